@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildSandbox } from '../sandbox/server';
+
+/** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface E2E {
+  baseUrl: string;
+  sandbox: FastifyInstance;
+  browser: Browser;
+  /** A fresh browser profile (empty storage) with the given locale. */
+  newPage(options?: { locale?: string; offline?: boolean; geolocation?: { latitude: number; longitude: number } }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Calls the client simulator. */
+  sim(pathname: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+const SHOTS = path.resolve('e2e/screenshots');
+
+export async function startE2E(options: { loginThrottle?: number } = {}): Promise<E2E> {
+  const sandbox = await buildSandbox({
+    dbPath: ':memory:',
+    appDir: path.resolve('dist'),
+    loginThrottle: options.loginThrottle ?? 0,
+  });
+  await sandbox.listen({ host: '127.0.0.1', port: 0 });
+  const address = sandbox.server.address();
+  if (!address || typeof address === 'string') throw new Error('sandbox has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const contexts: BrowserContext[] = [];
+  return {
+    baseUrl,
+    sandbox,
+    browser,
+    async newPage(o = {}) {
+      const context = await browser.newContext({
+        locale: o.locale ?? 'en-US',
+        viewport: { width: 390, height: 844 },
+        permissions: o.geolocation ? ['geolocation'] : [],
+        ...(o.geolocation ? { geolocation: o.geolocation } : {}),
+      });
+      contexts.push(context);
+      if (o.offline) await context.setOffline(true);
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error('page error:', err.message));
+      return { context, page };
+    },
+    async sim(pathname, body) {
+      const res = await fetch(`${baseUrl}/sandbox/api/${pathname}`, {
+        method: body === undefined && pathname === 'state' ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json() as Promise<unknown>;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+/** Saves a screenshot under e2e/screenshots for a look after the run. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+/** Signs in through the sign-in panel. */
+export async function signIn(page: Page, baseUrl: string, pseudo: string, password = 'demo1234'): Promise<void> {
+  await page.goto(`${baseUrl}/index`);
+  await page.locator('#pseudo').fill(pseudo);
+  await page.locator('#passwordlogin').fill(password);
+  await page.locator('#passwordlogin').press('Enter');
+}
+
+/** Closes every dialog of the dialog layer. */
+export async function closeDialogs(page: Page): Promise<void> {
+  const buttons = page.locator('#dialog-layer .dialog .dialog-button');
+  while ((await buttons.count()) > 0) await buttons.last().click();
+}

@@ -1,0 +1,19 @@
+import 'leaflet/dist/leaflet.css';
+import './styles/app.css';
+import './styles/ui.css';
+import './styles/entry.css';
+import './styles/menu.css';
+import './styles/editor.css';
+import { startApp } from './boot';
+import { config } from './config';
+import { createWebPlatform } from './platform/web';
+
+const root = document.getElementById('app');
+if (root) {
+  const c = config();
+  void createWebPlatform({
+    beepUrl: `${c.sitePath}audio/beep.mp3`,
+    placeSearchUrl: c.placeSearchUrl,
+    tileUrl: c.tileUrl,
+  }).then((platform) => startApp(platform, root));
+}

@@ -1,0 +1,136 @@
+import { config } from '../config';
+import { translator } from '../lang/language';
+import { platform } from '../platform/context';
+import type { LocalNotification, NotificationTap } from '../platform/ports';
+import { notificationDelete, notificationList, prestationTodo } from '../service/endpoints';
+import { parseServiceDateTime } from '../service/datetime';
+import { exchange, send } from '../service/frame';
+import {
+  checkConnection,
+  isConnectionBannerShown,
+  removeConnectionBanner,
+  showConnectionPopUp,
+} from '../shell/connectivity';
+import { openWorkspaceScreen } from '../shell/navigation';
+import { reloadScreen } from '../shell/runtime';
+import { store } from '../shell/store';
+
+/** A notification record as the service lists it. */
+export interface NotificationRecord {
+  idnotify?: unknown;
+  notify_type?: unknown;
+  first_name?: unknown;
+  last_name?: unknown;
+  date_time?: unknown;
+  id?: unknown;
+}
+
+interface Kind {
+  title: string;
+  /** The text after the client's name; absent: the text stands alone. */
+  afterName?: string;
+  text?: string;
+  /** Raised at the record's `date_time` rather than at once. */
+  scheduled?: boolean;
+}
+
+const KINDS: Record<string, Kind> = {
+  lookforProvider: { title: 'notification_new_offer_title', afterName: 'notification_new_offer_msg' },
+  tarifaccpeted: { title: 'notification_new_tarif_title', afterName: 'notification_new_tarif' },
+  TODO: { title: 'notification_todo_title', text: 'notification_todo_msg', scheduled: true },
+  newmsg: { title: 'notification_chat_title', afterName: 'notification_chat_msg' },
+};
+
+/** Kinds whose tap tells the service to keep the record ("no") rather than delete it. */
+const KEPT_ON_TAP: ReadonlySet<string> = new Set(['lookforProvider', 'TODO']);
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The local notification for a record, or undefined for a kind the app does not raise. */
+export function notificationFor(record: NotificationRecord): LocalNotification | undefined {
+  const type = text(record.notify_type);
+  const kind = KINDS[type];
+  const id = Number(record.idnotify);
+  if (!kind || !Number.isFinite(id)) return undefined;
+  const t = translator();
+  const name = `${text(record.first_name)} ${text(record.last_name)}`;
+  const body = kind.afterName ? `${name} ${t.getStr(kind.afterName) ?? ''}` : (t.getStr(kind.text ?? '') ?? '');
+  const at = kind.scheduled ? parseServiceDateTime(record.date_time) : undefined;
+  return {
+    id,
+    title: t.getStr(kind.title) ?? '',
+    text: body,
+    ...(at !== undefined ? { at } : {}),
+    data: { state: type, id_inter: text(record.id) },
+    sound: `${config().sitePath}audio/beep.mp3`,
+  };
+}
+
+async function raiseNew(records: readonly NotificationRecord[]): Promise<void> {
+  const p = platform();
+  for (const record of records) {
+    // Asked per record: a notification raised for an earlier record counts as held.
+    const held = await p.notifications.getIds();
+    if (held.includes(Number(record.idnotify))) continue;
+    if (text(record.notify_type) === 'newmsg') {
+      store.set('newmsg_chat', 'true');
+      if (!p.device.isBackgroundActive()) continue;
+    }
+    const notification = notificationFor(record);
+    if (notification) await p.notifications.schedule(notification);
+  }
+}
+
+/** Polls the provider's notification records and raises the new ones on the device. */
+export function MyNewNotification(api: string | undefined, userid: string | undefined): void {
+  if (!userid) return;
+  void exchange(notificationList, { id: userid, type: 'ALL' }, { token: api ?? '' }).then((result) => {
+    if (result.kind === 'failure') {
+      if (result.httpStatus === 0) showConnectionPopUp();
+      else if (isConnectionBannerShown()) removeConnectionBanner();
+      return;
+    }
+    if (result.kind !== 'answer') return;
+    const data = result.envelope.data;
+    void raiseNew(Array.isArray(data) ? (data as NotificationRecord[]) : []);
+    // An answer means the service is reachable, but the device may still not say it is online:
+    // reloading then would come back every poll and lose what was typed, so the banner's own
+    // recovery timer decides.
+    if (isConnectionBannerShown() && checkConnection() === 1) {
+      removeConnectionBanner();
+      reloadScreen();
+    }
+  });
+}
+
+/** Removes the local notification and reports the tap to the service. */
+export function DeleteThisNotification(id: number | string, delete_el: 'yes' | 'no'): void {
+  void platform().notifications.clear(Number(id));
+  send(
+    notificationDelete,
+    { id_notify: String(id), user_id: store.get('userid'), deleted: delete_el },
+    { failure: () => undefined },
+    // The tap opens another screen at once; the report must outlive this one.
+    { detached: true },
+  );
+}
+
+/** Asks the service to raise the records of jobs that are due. */
+export function LoadToDoList(api: string | undefined, userid: string | undefined): void {
+  send(prestationTodo, { id: userid }, { failure: () => undefined }, { token: api ?? '' });
+}
+
+/** A tapped notification opens the screen that deals with it. */
+export function handleNotificationTap(tap: NotificationTap): void {
+  const state = tap.data.state;
+  DeleteThisNotification(tap.id, KEPT_ON_TAP.has(state) ? 'no' : 'yes');
+  if (state === 'newmsg') {
+    store.set('room', tap.data.id_inter);
+    openWorkspaceScreen('tchat');
+  } else {
+    store.set('idcourse', tap.data.id_inter);
+    openWorkspaceScreen('intervention');
+  }
+}

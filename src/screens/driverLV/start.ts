@@ -1,0 +1,31 @@
+import { exitFromApp } from '../../account/session';
+import { getUserInfo } from '../../account/profile';
+import { bindPresenceControl } from '../../location/presence';
+import { StoragePageUrl } from '../../shell/navigation';
+import { openScreen, type ScreenDef } from '../../shell/runtime';
+import { onClick, presenceControl, workspaceFrame } from '../frame';
+
+export const screen: ScreenDef = {
+  address: 'pages/driverLV/start',
+  markup: workspaceFrame({
+    kind: 'lv',
+    title: { id: 'head_text_lv' },
+    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    greeting: true,
+    body: `<div id="googlemaps" class="overview-map tall" aria-label="Map"></div>${presenceControl()}`,
+    bottom: [
+      { icon: 'none', label: '', inert: true },
+      { id: 'exitbtn', icon: 'exit', label: 'Log out' },
+      { id: 'go_btn', icon: 'go', label: 'Services' },
+    ],
+  }),
+  onLoad(scope, root) {
+    onClick(scope, root, '#header_right', () => openScreen('menu'));
+    onClick(scope, root, '#exitbtn', () => exitFromApp());
+    onClick(scope, root, '#go_btn', () => openScreen('intervention'));
+    bindPresenceControl(scope, root);
+    // The overview map and the offer watch come with the delivery screens.
+    StoragePageUrl();
+    getUserInfo();
+  },
+};

@@ -1,0 +1,29 @@
+import { getUserInfo } from '../../account/profile';
+import { bindPresenceControl } from '../../location/presence';
+import { StoragePageUrl, resetPage } from '../../shell/navigation';
+import { openScreen, type ScreenDef } from '../../shell/runtime';
+import { onClick, presenceControl, workspaceFrame } from '../frame';
+
+export const screen: ScreenDef = {
+  address: 'pages/driverVTC/intervention',
+  markup: workspaceFrame({
+    kind: 'vtc',
+    title: { id: 'head_text' },
+    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    greeting: true,
+    body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>${presenceControl('over-map')}`,
+    bottom: [
+      { id: 'back_start', icon: 'back', label: 'Back' },
+      { icon: 'none', label: '', inert: true },
+      { icon: 'none', label: '', inert: true },
+    ],
+  }),
+  onLoad(scope, root) {
+    onClick(scope, root, '#header_right', () => resetPage());
+    onClick(scope, root, '#back_start', () => openScreen('start'));
+    bindPresenceControl(scope, root);
+    StoragePageUrl();
+    // The driving map and the request watch come with the ride screens.
+    getUserInfo();
+  },
+};

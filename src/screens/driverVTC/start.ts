@@ -1,0 +1,57 @@
+import { exitFromApp } from '../../account/session';
+import { StoragePageUrl, resetPage } from '../../shell/navigation';
+import { openScreen, type ScreenDef } from '../../shell/runtime';
+import { onClick, presenceControl, workspaceFrame } from '../frame';
+import { bindPresenceControl } from '../../location/presence';
+import { UserData } from '../../account/session';
+
+const body = `
+<div id="drivingMap" class="driving-map" aria-label="Map"></div>
+<div id="startorwait" class="overlay-actions" hidden>
+  <button type="button" id="startCounter" class="action-button" hidden></button>
+  <button type="button" id="startCourse" class="action-button primary" hidden></button>
+  <div id="countdown" class="countdown" hidden></div>
+</div>
+<div id="userStatut" class="user-statut">${presenceControl()}</div>
+<div id="InRouteChat" class="in-route" hidden>
+  <div id="InRouteStatut" class="in-route-status"><p id="msg_dirig_client"></p></div>
+  <button type="button" id="chatBlock" class="chat-block" aria-label="Chat">
+    <img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span>
+  </button>
+</div>
+<div id="Intervention" class="modal" role="dialog" aria-modal="true" aria-labelledby="notif_title" hidden>
+  <div class="modal-content">
+    <h2 id="notif_title" class="visually-hidden">Request</h2>
+    <div id="notif_result" class="modal-body"></div>
+    <div class="modal-actions">
+      <button type="button" id="reject" class="action-button"></button>
+      <button type="button" id="acccept" class="action-button primary"></button>
+    </div>
+  </div>
+</div>`;
+
+export const screen: ScreenDef = {
+  address: 'pages/driverVTC/start',
+  markup: workspaceFrame({
+    kind: 'vtc',
+    title: { id: 'head_text' },
+    logo: { id: 'header_logo', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    greeting: true,
+    body,
+    bottom: [
+      { id: 'back_position', icon: 'position', label: 'My position' },
+      { id: 'exitbtn', icon: 'exit', label: 'Log out' },
+      { icon: 'none', label: '', inert: true },
+    ],
+  }),
+  onLoad(scope, root) {
+    onClick(scope, root, '#header_logo', () => openScreen('menu'));
+    onClick(scope, root, '#header_right', () => resetPage());
+    onClick(scope, root, '#exitbtn', () => exitFromApp());
+    bindPresenceControl(scope, root);
+    // The driving map, the request watch and the ride monitor come with the ride screens.
+    StoragePageUrl();
+    UserData();
+  },
+};

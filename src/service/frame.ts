@@ -1,0 +1,160 @@
+import { config } from '../config';
+import { platform } from '../platform/context';
+import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
+import { OpenSessionPage } from '../shell/navigation';
+import { currentScope } from '../shell/runtime';
+import { store } from '../shell/store';
+import type { Endpoint, ParamsOf } from './endpoints';
+
+/** The service's common answer: `status`, `error`, `validation`, `data` and a few top-level extras. */
+export interface Envelope {
+  status?: unknown;
+  error?: unknown;
+  validation?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+/** The service may send `status` as a number or as text: both read alike. */
+export function statusOf(envelope: Envelope): number | undefined {
+  const raw = envelope.status;
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) return Number(raw);
+  return undefined;
+}
+
+/** A refusal code as text, or undefined when the answer carries none. */
+export function errorOf(envelope: Envelope): string | undefined {
+  const error = envelope.error;
+  if (error === undefined || error === null || error === '') return undefined;
+  return String(error);
+}
+
+/** JSON flags as the service writes them: true, 1, "true" or "1". */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
+}
+
+export type Exchange =
+  | { kind: 'offline' }
+  | { kind: 'answer'; envelope: Envelope }
+  | { kind: 'markup'; text: string }
+  | { kind: 'failure'; httpStatus: number };
+
+export interface SendOptions {
+  /** Shows the busy spinner with this text while the request runs. */
+  spinner?: string;
+  /** The token to send instead of the stored one. */
+  token?: string;
+  /** Skips the connectivity pre-check (the chat transcript does). */
+  skipPrecheck?: boolean;
+  /** A time limit of the operation's own. */
+  timeoutMs?: number;
+  /** Extra headers (the token on sign-out, which has no token rule of its own). */
+  headers?: Record<string, string>;
+  /** Outlives the screen: not aborted when the screen is left (reports sent just before a
+   * screen change). Its reactions must not touch the screen. */
+  detached?: boolean;
+}
+
+function urlOf(endpoint: Endpoint): string {
+  const c = config();
+  return endpoint.base === 'site' ? c.sitePath + endpoint.path : `${c.formPath}/${endpoint.path}`;
+}
+
+function textParams(params: Record<string, string | number | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) out[name] = value === undefined ? '' : String(value);
+  return out;
+}
+
+/**
+ * One request as every operation makes it: pre-check, spinner, token, send, spinner off.
+ * Resolves only while the sending screen is still shown: an answer that arrives after the screen
+ * was left is dropped, so the operation's continuation never runs.
+ */
+export function exchange<E extends Endpoint>(
+  endpoint: E,
+  params: ParamsOf<E>,
+  options: SendOptions = {},
+): Promise<Exchange> {
+  const scope = currentScope();
+  if (!options.skipPrecheck && checkConnection() === 0) {
+    showConnectionPopUp();
+    return Promise.resolve({ kind: 'offline' });
+  }
+  const p = platform();
+  const headers: Record<string, string> = { ...options.headers };
+  if (endpoint.token) {
+    const token = options.token ?? store.get('apitoken');
+    if (token) headers['X-Auth-Token'] = token;
+  }
+  if (options.spinner !== undefined) p.dialogs.showSpinner(options.spinner);
+  const timeoutMs = options.timeoutMs ?? endpoint.timeoutMs;
+  const sent = p.http.request({
+    method: endpoint.method,
+    url: urlOf(endpoint),
+    params: textParams(params as Record<string, string | number | undefined>),
+    headers,
+    responseType: endpoint.response,
+    ...(options.detached ? {} : { signal: scope.signal }),
+    ...(timeoutMs !== undefined ? { timeoutMs } : {}),
+  });
+  return new Promise<Exchange>((resolve) => {
+    void sent.then((outcome) => {
+      if (options.spinner !== undefined) p.dialogs.hideSpinner();
+      if (!scope.alive && !options.detached) return;
+      if (outcome.kind === 'failure') {
+        resolve({ kind: 'failure', httpStatus: outcome.httpStatus });
+      } else if (endpoint.response === 'text') {
+        resolve({ kind: 'markup', text: typeof outcome.body === 'string' ? outcome.body : '' });
+      } else if (outcome.body !== null && typeof outcome.body === 'object' && !Array.isArray(outcome.body)) {
+        resolve({ kind: 'answer', envelope: outcome.body as Envelope });
+      } else {
+        // A body that is JSON but no envelope is as unreadable to the app as no answer.
+        resolve({ kind: 'failure', httpStatus: 200 });
+      }
+    });
+  });
+}
+
+/** An operation's reactions to the answer; what it leaves out changes nothing. */
+export interface Reactions {
+  on400?(envelope: Envelope): void;
+  on401?(envelope: Envelope): void;
+  /** Every other status: the success branch. */
+  success?(envelope: Envelope): void;
+  /** No envelope; when left out, HTTP 401 opens the session screen and the rest is ignored. */
+  failure?(httpStatus: number): void;
+  offline?(): void;
+}
+
+export function dispatch(result: Exchange, reactions: Reactions): void {
+  switch (result.kind) {
+    case 'offline':
+      reactions.offline?.();
+      return;
+    case 'markup':
+      return;
+    case 'failure':
+      if (reactions.failure) reactions.failure(result.httpStatus);
+      else if (result.httpStatus === 401) OpenSessionPage();
+      return;
+    case 'answer': {
+      const status = statusOf(result.envelope);
+      if (status === 400) reactions.on400?.(result.envelope);
+      else if (status === 401) reactions.on401?.(result.envelope);
+      else reactions.success?.(result.envelope);
+    }
+  }
+}
+
+/** Sends and hands the answer to the operation's reaction table. */
+export function send<E extends Endpoint>(
+  endpoint: E,
+  params: ParamsOf<E>,
+  reactions: Reactions,
+  options: SendOptions = {},
+): void {
+  void exchange(endpoint, params, options).then((result) => dispatch(result, reactions));
+}

@@ -1,0 +1,187 @@
+import { config } from '../config';
+import { Language } from '../lang/language';
+import { getTranslation } from '../lang/translation';
+import { platform } from '../platform/context';
+import { LoadToDoList, MyNewNotification, handleNotificationTap } from '../requests/alerts';
+import { checkversion } from '../service/endpoints';
+import { isTrue, send, statusOf } from '../service/frame';
+import { isRideCategory } from './navigation';
+import { currentAddress } from './runtime';
+import type { Scope } from './scope';
+import { store } from './store';
+
+const ALERT_POLL_MS = 5000;
+
+/** Only web addresses are opened from what the service sends. */
+export function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The code of the dictionary for the device's preferred language. */
+export function languageCode(preferred: string): 'en' | 'fr' {
+  return preferred.includes('en') ? 'en' : 'fr';
+}
+
+/** Offers the update when the web site says a newer version exists. */
+export function checkAppVersion(): void {
+  const t = Language(store.get('lang'));
+  const c = config();
+  send(
+    checkversion,
+    { version: c.appVersion, app: c.appKind },
+    {
+      success: (answer) => {
+        if (statusOf(answer) !== 200 || !isTrue(answer.updateApp)) return;
+        const link = answer.updateApplink;
+        void platform()
+          .dialogs.confirm(t.getStr('update_app_msg') ?? '', t.getStr('update_app_title') ?? '', [
+            t.getStr('btn_now') ?? '',
+            t.getStr('btn_later') ?? '',
+          ])
+          .then((button) => {
+            if (button !== 1) return;
+            if (isWebAddress(link)) platform().device.openExternal(link);
+            else platform().debug('update link refused: not a web address');
+          });
+      },
+      failure: () => undefined,
+    },
+  );
+}
+
+/** The alert poll runs while someone is signed in and the screen is not an entry form. */
+function pollMayRun(): boolean {
+  const address = currentAddress();
+  return (
+    store.has('apitoken') &&
+    store.has('userid') &&
+    !address.includes('inscription') &&
+    !address.includes('index')
+  );
+}
+
+function stopAlerts(): void {
+  void platform().notifications.cancelAll();
+}
+
+/** The 5 s poll of background alerts, by provider group. */
+export function startAlertPoll(scope: Scope): void {
+  const p = platform();
+  if (isRideCategory(store.get('category'))) {
+    // Ride drivers see requests in the app itself; alerts only help while it is hidden.
+    let stop: (() => void) | undefined;
+    const end = () => {
+      stop?.();
+      stop = undefined;
+    };
+    const removeHandlers = p.device.setBackgroundHandlers({
+      onActivate: scope.guard(() => {
+        end();
+        stop = scope.every(ALERT_POLL_MS, () => {
+          if (pollMayRun()) {
+            MyNewNotification(store.get('apitoken'), store.get('userid'));
+          } else {
+            stopAlerts();
+            end();
+          }
+        });
+      }),
+      onDeactivate: scope.guard(() => {
+        stopAlerts();
+        end();
+      }),
+    });
+    scope.add(removeHandlers);
+    return;
+  }
+  const stop = scope.every(ALERT_POLL_MS, () => {
+    if (pollMayRun()) {
+      LoadToDoList(store.get('apitoken'), store.get('userid'));
+      MyNewNotification(store.get('apitoken'), store.get('userid'));
+    } else {
+      stopAlerts();
+      stop();
+    }
+  });
+}
+
+/** The start-up every screen runs before its own on-load sequence. */
+export function onDeviceReady(scope: Scope, root: HTMLElement): void {
+  const p = platform();
+  const device = p.device;
+  const ignore = () => undefined;
+
+  void device.lockPortrait().catch(ignore);
+  void device.enableBackgroundMode().catch(ignore);
+  void device.keepScreenOn().catch(ignore);
+
+  // Labels are filled at once in the stored language, so that no text an operation writes
+  // later can be overwritten by the filler; the device's answer refills them only if it differs.
+  const stored = store.get('lang');
+  if (stored === 'en' || stored === 'fr') getTranslation(stored, root);
+  device.preferredLanguage().then(
+    scope.guard((preferred: string) => {
+      const code = languageCode(preferred);
+      if (code !== stored) getTranslation(code, root);
+      store.set('lang', code);
+    }),
+    scope.guard(() => {
+      void p.dialogs.alert('Error getting language\n', 'Error', 'OK');
+    }),
+  );
+
+  const t = Language(stored);
+
+  device.isNetworkLocationEnabled().then(
+    scope.guard((enabled: boolean) => {
+      if (enabled) return;
+      device.isWifiEnabled().then(
+        scope.guard((wifi: boolean) => {
+          if (wifi) {
+            store.set('wifi_cnx', 'true');
+            return;
+          }
+          const message = `${t.getStr('connexion_invalide') ?? ''} ${t.getStr('connexion_str') ?? ''}`;
+          void p.dialogs
+            .confirm(message, t.getStr('connexion_invalide_title') ?? '', ['Ok'])
+            .then(() => device.openWifiSettings());
+        }),
+        ignore,
+      );
+    }),
+    ignore,
+  );
+
+  device.isLocationEnabled().then(
+    scope.guard((enabled: boolean) => {
+      if (enabled) {
+        store.set('location_setting', 'true');
+        return;
+      }
+      store.set('location_setting', 'false');
+      void p.dialogs
+        .confirm(t.getStr('location_erreur_title') ?? '', t.getStr('error_validation') ?? '', ['Ok'])
+        .then(() => device.openLocationSettings());
+    }),
+    ignore,
+  );
+
+  p.notifications.hasPermission().then(
+    (granted) => {
+      if (!granted) void p.notifications.requestPermission().catch(ignore);
+    },
+    ignore,
+  );
+
+  checkAppVersion();
+  startAlertPoll(scope);
+
+  // Every screen answers taps, whichever screen raised the notification.
+  scope.add(p.notifications.onTap((tap) => handleNotificationTap(tap)));
+}
