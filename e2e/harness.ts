@@ -25,7 +25,11 @@ export interface E2E {
   sandbox: FastifyInstance;
   browser: Browser;
   /** A fresh browser profile (empty storage) with the given locale. */
-  newPage(options?: { locale?: string; offline?: boolean; geolocation?: { latitude: number; longitude: number } }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: {
+    locale?: string;
+    offline?: boolean;
+    geolocation?: { latitude: number; longitude: number };
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** Calls the client simulator. */
   sim(pathname: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
@@ -85,7 +89,12 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Signs in through the sign-in panel. */
-export async function signIn(page: Page, baseUrl: string, pseudo: string, password = 'demo1234'): Promise<void> {
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  pseudo: string,
+  password = 'demo1234',
+): Promise<void> {
   await page.goto(`${baseUrl}/index`);
   await page.locator('#pseudo').fill(pseudo);
   await page.locator('#passwordlogin').fill(password);

@@ -6,7 +6,8 @@
 const env = import.meta.env ?? {};
 
 function origin(): string {
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return location.origin;
   return 'http://127.0.0.1:8080';
 }
 

@@ -35,7 +35,10 @@ interface Kind {
 }
 
 const KINDS: Record<string, Kind> = {
-  lookforProvider: { title: 'notification_new_offer_title', afterName: 'notification_new_offer_msg' },
+  lookforProvider: {
+    title: 'notification_new_offer_title',
+    afterName: 'notification_new_offer_msg',
+  },
   tarifaccpeted: { title: 'notification_new_tarif_title', afterName: 'notification_new_tarif' },
   TODO: { title: 'notification_todo_title', text: 'notification_todo_msg', scheduled: true },
   newmsg: { title: 'notification_chat_title', afterName: 'notification_chat_msg' },
@@ -56,7 +59,9 @@ export function notificationFor(record: NotificationRecord): LocalNotification |
   if (!kind || !Number.isFinite(id)) return undefined;
   const t = translator();
   const name = `${text(record.first_name)} ${text(record.last_name)}`;
-  const body = kind.afterName ? `${name} ${t.getStr(kind.afterName) ?? ''}` : (t.getStr(kind.text ?? '') ?? '');
+  const body = kind.afterName
+    ? `${name} ${t.getStr(kind.afterName) ?? ''}`
+    : (t.getStr(kind.text ?? '') ?? '');
   const at = kind.scheduled ? parseServiceDateTime(record.date_time) : undefined;
   return {
     id,
@@ -86,23 +91,25 @@ async function raiseNew(records: readonly NotificationRecord[]): Promise<void> {
 /** Polls the provider's notification records and raises the new ones on the device. */
 export function MyNewNotification(api: string | undefined, userid: string | undefined): void {
   if (!userid) return;
-  void exchange(notificationList, { id: userid, type: 'ALL' }, { token: api ?? '' }).then((result) => {
-    if (result.kind === 'failure') {
-      if (result.httpStatus === 0) showConnectionPopUp();
-      else if (isConnectionBannerShown()) removeConnectionBanner();
-      return;
-    }
-    if (result.kind !== 'answer') return;
-    const data = result.envelope.data;
-    void raiseNew(Array.isArray(data) ? (data as NotificationRecord[]) : []);
-    // An answer means the service is reachable, but the device may still not say it is online:
-    // reloading then would come back every poll and lose what was typed, so the banner's own
-    // recovery timer decides.
-    if (isConnectionBannerShown() && checkConnection() === 1) {
-      removeConnectionBanner();
-      reloadScreen();
-    }
-  });
+  void exchange(notificationList, { id: userid, type: 'ALL' }, { token: api ?? '' }).then(
+    (result) => {
+      if (result.kind === 'failure') {
+        if (result.httpStatus === 0) showConnectionPopUp();
+        else if (isConnectionBannerShown()) removeConnectionBanner();
+        return;
+      }
+      if (result.kind !== 'answer') return;
+      const data = result.envelope.data;
+      void raiseNew(Array.isArray(data) ? (data as NotificationRecord[]) : []);
+      // An answer means the service is reachable, but the device may still not say it is online:
+      // reloading then would come back every poll and lose what was typed, so the banner's own
+      // recovery timer decides.
+      if (isConnectionBannerShown() && checkConnection() === 1) {
+        removeConnectionBanner();
+        reloadScreen();
+      }
+    },
+  );
 }
 
 /** Removes the local notification and reports the tap to the service. */

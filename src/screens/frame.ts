@@ -6,16 +6,7 @@ import type { Scope } from '../shell/scope';
  */
 
 export type Icon =
-  | 'menu'
-  | 'home'
-  | 'back'
-  | 'exit'
-  | 'go'
-  | 'cancel'
-  | 'flag'
-  | 'position'
-  | 'clear'
-  | 'none';
+  'menu' | 'home' | 'back' | 'exit' | 'go' | 'cancel' | 'flag' | 'position' | 'clear' | 'none';
 
 export interface Slot {
   id?: string;

@@ -7,7 +7,14 @@ export function parseServiceDateTime(text: unknown): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
   if (m && !/[zZ]|[+-]\d{2}:?\d{2}$/.test(text.trim())) {
     const [, y, mo, d, h, mi, s] = m;
-    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
+    const date = new Date(
+      Number(y),
+      Number(mo) - 1,
+      Number(d),
+      Number(h),
+      Number(mi),
+      Number(s ?? 0),
+    );
     return Number.isNaN(date.getTime()) ? undefined : date.getTime();
   }
   const parsed = Date.parse(text);

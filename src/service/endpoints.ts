@@ -32,7 +32,8 @@ function endpoint<const P extends string>(
 }
 
 /** Parameter values as an operation reads them; absent ones are sent as empty text. */
-export type ParamsOf<E> = E extends Endpoint<infer P> ? Record<P, string | number | undefined> : never;
+export type ParamsOf<E> =
+  E extends Endpoint<infer P> ? Record<P, string | number | undefined> : never;
 
 export const authUser = endpoint('authUser', 'POST', ['pseudo', 'password', 'lat', 'longi']);
 export const openSession = endpoint('openSession', 'POST', ['userId', 'password']);
@@ -123,4 +124,6 @@ export const siteChatList = endpoint('api/chat/list', 'GET', ['room'], {
   base: 'site',
   response: 'text',
 });
-export const checkversion = endpoint('api/checkversion', 'GET', ['version', 'app'], { base: 'site' });
+export const checkversion = endpoint('api/checkversion', 'GET', ['version', 'app'], {
+  base: 'site',
+});

@@ -37,8 +37,12 @@ describe('envelope reading', () => {
 
 describe('parseServiceDateTime', () => {
   it('reads the service form as local time', () => {
-    expect(parseServiceDateTime('2026-12-24 18:30:05')).toBe(new Date(2026, 11, 24, 18, 30, 5).getTime());
-    expect(parseServiceDateTime('2026-12-24 18:30')).toBe(new Date(2026, 11, 24, 18, 30, 0).getTime());
+    expect(parseServiceDateTime('2026-12-24 18:30:05')).toBe(
+      new Date(2026, 11, 24, 18, 30, 5).getTime(),
+    );
+    expect(parseServiceDateTime('2026-12-24 18:30')).toBe(
+      new Date(2026, 11, 24, 18, 30, 0).getTime(),
+    );
   });
 
   it('keeps an explicit offset', () => {

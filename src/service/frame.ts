@@ -64,7 +64,8 @@ function urlOf(endpoint: Endpoint): string {
 
 function textParams(params: Record<string, string | number | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params)) out[name] = value === undefined ? '' : String(value);
+  for (const [name, value] of Object.entries(params))
+    out[name] = value === undefined ? '' : String(value);
   return out;
 }
 
@@ -108,7 +109,11 @@ export function exchange<E extends Endpoint>(
         resolve({ kind: 'failure', httpStatus: outcome.httpStatus });
       } else if (endpoint.response === 'text') {
         resolve({ kind: 'markup', text: typeof outcome.body === 'string' ? outcome.body : '' });
-      } else if (outcome.body !== null && typeof outcome.body === 'object' && !Array.isArray(outcome.body)) {
+      } else if (
+        outcome.body !== null &&
+        typeof outcome.body === 'object' &&
+        !Array.isArray(outcome.body)
+      ) {
         resolve({ kind: 'answer', envelope: outcome.body as Envelope });
       } else {
         // A body that is JSON but no envelope is as unreadable to the app as no answer.

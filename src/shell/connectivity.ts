@@ -50,7 +50,10 @@ export function showConnectionPopUp(): void {
   element.id = 'error_con';
   element.className = 'offline-banner';
   element.setAttribute('role', 'alert');
-  element.append(translator().getStr('connexion_invalide') ?? '', root.ownerDocument.createElement('br'));
+  element.append(
+    translator().getStr('connexion_invalide') ?? '',
+    root.ownerDocument.createElement('br'),
+  );
   root.append(element);
   const stopTimer = scope.every(1000, () => {
     if (checkConnection() !== 1) return;

@@ -166,18 +166,17 @@ export function onDeviceReady(scope: Scope, root: HTMLElement): void {
       }
       store.set('location_setting', 'false');
       void p.dialogs
-        .confirm(t.getStr('location_erreur_title') ?? '', t.getStr('error_validation') ?? '', ['Ok'])
+        .confirm(t.getStr('location_erreur_title') ?? '', t.getStr('error_validation') ?? '', [
+          'Ok',
+        ])
         .then(() => device.openLocationSettings());
     }),
     ignore,
   );
 
-  p.notifications.hasPermission().then(
-    (granted) => {
-      if (!granted) void p.notifications.requestPermission().catch(ignore);
-    },
-    ignore,
-  );
+  p.notifications.hasPermission().then((granted) => {
+    if (!granted) void p.notifications.requestPermission().catch(ignore);
+  }, ignore);
 
   checkAppVersion();
   startAlertPoll(scope);
