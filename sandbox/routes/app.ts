@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendFileFrom } from '../http/files';
+
+const NOT_BUILT =
+  'The app is not built yet: run `npm run build` (or `npm start`, which builds it first), then reload.\n';
+
+/**
+ * Every screen address serves the app's page, so a reload reopens that screen; the app's other
+ * files are served as they are.
+ */
+export function appRoutes(app: FastifyInstance, appDir: string): void {
+  async function page(reply: FastifyReply) {
+    // Looked up per request: the app may be built after the sandbox started.
+    if (!existsSync(join(appDir, 'index.html'))) {
+      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    await reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    return reply;
+  }
+
+  for (const screen of ['/', '/index', '/session', '/inscription', '/tchat']) {
+    app.get(screen, (_request, reply) => page(reply));
+  }
+  app.get('/pages/:workspace/:screen', async (request, reply) => {
+    const { workspace, screen } = request.params as { workspace: string; screen: string };
+    if (
+      (workspace !== 'driverVTC' && workspace !== 'driverLV') ||
+      !/^[A-Za-z_]{1,40}(\.html)?$/.test(screen)
+    ) {
+      return reply.callNotFound();
+    }
+    return page(reply);
+  });
+
+  app.get('/*', async (request, reply) => {
+    const rest = (request.params as { '*': string })['*'];
+    if (!(await sendFileFrom(reply, appDir, rest))) return reply.callNotFound();
+    return reply;
+  });
+}

@@ -1,0 +1,81 @@
+import { resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createContext } from './context';
+import { openDatabase } from './db/database';
+import { installErrorHandling } from './http/errors';
+import { installFaults } from './http/fault-hook';
+import { placeSearchRoutes } from './geo/place-search';
+import { routingRoutes } from './geo/routing';
+import { accountRoutes } from './routes/account';
+import { appRoutes } from './routes/app';
+import { locationRoutes } from './routes/location';
+import { notificationRoutes } from './routes/notification';
+import { prestationRoutes } from './routes/prestation';
+import { profileRoutes } from './routes/profile';
+import { siteRoutes } from './routes/site';
+import { simulatorRoutes } from './simulator/api';
+import { consoleRoutes } from './simulator/console-routes';
+
+/** The password of every seeded demo account, unless `demoPassword` or SANDBOX_DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export interface SandboxOptions {
+  /** SQLite file; `:memory:` for a throw-away database. Default: SANDBOX_DB or data/sandbox.db. */
+  dbPath?: string;
+  /** The built app. Default: dist. */
+  appDir?: string;
+  /** Lifetime of a session token. Default: 86400. */
+  tokenTtlSeconds?: number;
+  /** Base wait in ms after a failed sign-in, doubling per further failure within 60 s, at most 4000. Default: 250. */
+  loginThrottle?: number;
+  /** The clock, in ms since the epoch; tests pass their own. */
+  now?: () => number;
+  logger?: boolean;
+  /** Password of the seeded demo accounts. */
+  demoPassword?: string;
+}
+
+export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const demoPassword =
+    options.demoPassword ?? (process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
+  const dbPath = options.dbPath ?? (process.env.SANDBOX_DB || 'data/sandbox.db');
+  const appDir = resolve(options.appDir ?? 'dist');
+  const db = openDatabase(dbPath, () => ({ now: now(), demoPassword }));
+  const closing = new AbortController();
+  const ctx = createContext({
+    db,
+    now,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 86_400,
+    loginThrottleMs: options.loginThrottle ?? 250,
+    demoPassword,
+    signal: closing.signal,
+  });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  // Waits still running (throttled sign-ins, delay faults) end first, then the database.
+  app.addHook('preClose', async () => closing.abort());
+  app.addHook('onClose', async () => db.close());
+
+  app.register(formbody);
+  app.register(fastifyStatic, { serve: false });
+  installErrorHandling(app);
+  installFaults(app, ctx);
+
+  app.register(async (scope) => {
+    accountRoutes(scope, ctx);
+    profileRoutes(scope, ctx);
+    locationRoutes(scope, ctx);
+    notificationRoutes(scope, ctx);
+    prestationRoutes(scope, ctx);
+    siteRoutes(scope, ctx);
+    placeSearchRoutes(scope);
+    routingRoutes(scope);
+    simulatorRoutes(scope, ctx);
+    consoleRoutes(scope);
+    appRoutes(scope, appDir);
+  });
+  return app;
+}

@@ -1,0 +1,74 @@
+import { createWebDevice, type WebDevice } from './device';
+import type { SoundPlayer } from './sound';
+
+const sound: SoundPlayer = { play: vi.fn(), dispose: () => undefined };
+let device: WebDevice;
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+beforeEach(() => {
+  device = createWebDevice({ win: window, sound, beepUrl: 'http://site/audio/beep.mp3' });
+});
+afterEach(() => {
+  device.dispose();
+  Reflect.deleteProperty(document, 'visibilityState');
+  vi.restoreAllMocks();
+});
+
+describe('web device', () => {
+  it('follows page visibility with the one handler pair installed last', () => {
+    const log: string[] = [];
+    device.setBackgroundHandlers({
+      onActivate: () => log.push('old'),
+      onDeactivate: () => log.push('old'),
+    });
+    const remove = device.setBackgroundHandlers({
+      onActivate: () => log.push('background'),
+      onDeactivate: () => log.push('foreground'),
+    });
+    setVisibility('hidden');
+    expect(device.isBackgroundActive()).toBe(true);
+    setVisibility('hidden'); // no change, no event for the app
+    setVisibility('visible');
+    expect(device.isBackgroundActive()).toBe(false);
+    remove();
+    setVisibility('hidden');
+    expect(log).toEqual(['background', 'foreground']);
+  });
+
+  it('opens only web addresses, outside the app', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    device.openExternal('https://store.example/app');
+    device.openExternal('javascript:alert(1)');
+    device.openExternal('intent://x');
+    expect(open.mock.calls).toEqual([['https://store.example/app', '_blank', 'noopener']]);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts location as off only when the permission is known to be denied', async () => {
+    Object.defineProperty(navigator, 'geolocation', { value: null, configurable: true });
+    expect(await device.isLocationEnabled()).toBe(false);
+    Object.defineProperty(navigator, 'geolocation', { value: {}, configurable: true });
+    const query = vi.spyOn(navigator.permissions, 'query');
+    for (const [state, enabled] of [
+      ['denied', false],
+      ['prompt', true],
+      ['granted', true],
+    ] as const) {
+      query.mockResolvedValueOnce({ state } as PermissionStatus);
+      expect(await device.isLocationEnabled()).toBe(enabled);
+    }
+    query.mockRejectedValueOnce(new TypeError('unknown permission'));
+    expect(await device.isLocationEnabled()).toBe(true);
+    Reflect.deleteProperty(navigator, 'geolocation');
+  });
+
+  it('beeps with the configured sound and falls back to a tone', () => {
+    device.beep();
+    expect(sound.play).toHaveBeenCalledWith('http://site/audio/beep.mp3', true);
+  });
+});

@@ -1,0 +1,68 @@
+import { config } from '../../config';
+import { createDialogLayer } from '../../ui/dialogs';
+import type { Platform } from '../ports';
+import { createWebAddressBar } from './address';
+import { createWebClock } from './clock';
+import { createWebDevice } from './device';
+import { createWebGeolocation } from './geolocation';
+import { createWebHttp } from './http';
+import { createLeafletMaps } from './maps';
+import { createWebNotifications, type NotificationApi } from './notifications';
+import { createPhotonSearch } from './places';
+import { createSoundPlayer } from './sound';
+import { createWebStore } from './store';
+
+export interface WebPlatformOptions {
+  /** The beep of a new request; default: the web site's `audio/beep.mp3`. */
+  beepUrl?: string;
+  /** Photon search address; default: the configured one. */
+  placeSearchUrl?: string;
+  /** Leaflet tile template; default: the configured one. */
+  tileUrl?: string;
+}
+
+export interface WebPlatform extends Platform {
+  /** Ends the page-wide listeners, timers, sounds and the dialog layer (tests, or a page
+   * being torn down). */
+  dispose(): void;
+}
+
+/** The platform of the app in a browser. */
+export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
+  const settings = config();
+  const beepUrl = options.beepUrl ?? `${settings.sitePath}audio/beep.mp3`;
+  const placeSearchUrl = options.placeSearchUrl ?? settings.placeSearchUrl;
+  const tileUrl = options.tileUrl ?? settings.tileUrl;
+
+  const debug = (...parts: unknown[]) => console.debug(...parts);
+  const clock = createWebClock(window);
+  const sound = createSoundPlayer(window);
+  const http = createWebHttp();
+  const device = createWebDevice({ win: window, sound, beepUrl });
+  const api = (globalThis as { Notification?: NotificationApi }).Notification;
+  const notifications = createWebNotifications({ clock, sound, api, debug });
+
+  const store = await createWebStore({ win: window });
+  const dialogs = createDialogLayer(document);
+
+  return {
+    name: 'web',
+    store,
+    http,
+    dialogs,
+    device,
+    notifications,
+    geolocation: createWebGeolocation(navigator.geolocation),
+    places: createPhotonSearch({ http, url: placeSearchUrl }),
+    maps: createLeafletMaps({ tileUrl }),
+    address: createWebAddressBar(window),
+    clock,
+    debug,
+    dispose() {
+      notifications.dispose();
+      device.dispose();
+      sound.dispose();
+      dialogs.dispose();
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import type {
+  Clock,
+  LocalNotification,
+  LocalNotifications,
+  NotificationTap,
+  TimerId,
+} from '../ports';
+import type { SoundPlayer } from './sound';
+
+/** The part of the Notification API used here; tests hand in a stand-in. */
+export interface NotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): Notification;
+}
+
+export interface WebNotificationsOptions {
+  clock: Clock;
+  sound: SoundPlayer;
+  /** Undefined where the browser has no Notification API. */
+  api: NotificationApi | undefined;
+  /** Brings the app to the front after a tap. */
+  focus?: () => void;
+  debug?: (...parts: unknown[]) => void;
+}
+
+export interface WebNotifications extends LocalNotifications {
+  /** The held ids, at once. */
+  heldIds(): number[];
+  /** Stops every timer of a scheduled notification. */
+  dispose(): void;
+}
+
+interface Held {
+  notification: LocalNotification;
+  timer?: TimerId;
+  shown?: Notification;
+}
+
+/** Browsers run a timer at once when its delay does not fit in 32 bits (about 24.8 days). */
+const LONGEST_DELAY = 2 ** 31 - 1;
+
+/**
+ * Local notifications with the Notification API. A notification set for later is shown by a
+ * timer while the page runs. Every id is held from schedule until it is closed, tapped or
+ * cleared, also when the browser may not show it, because the app tells new records from known
+ * ones by the held ids.
+ */
+export function createWebNotifications(options: WebNotificationsOptions): WebNotifications {
+  const { clock, sound, api, focus = () => window.focus(), debug = () => undefined } = options;
+  const held = new Map<number, Held>();
+  let tapHandler: ((tap: NotificationTap) => void) | undefined;
+
+  function drop(id: number): void {
+    const entry = held.get(id);
+    if (!entry) return;
+    held.delete(id);
+    if (entry.timer !== undefined) clock.clearTimeout(entry.timer);
+    entry.shown?.close();
+  }
+
+  function tapped(entry: Held): void {
+    const { id, data } = entry.notification;
+    if (held.get(id) !== entry) return;
+    drop(id);
+    tapHandler?.({ id, data });
+    focus();
+  }
+
+  function show(entry: Held): void {
+    entry.timer = undefined;
+    const { id, title, text, data, sound: soundUrl } = entry.notification;
+    if (!api || api.permission !== 'granted') {
+      debug('notification not shown: no permission', id);
+      return;
+    }
+    let shown: Notification;
+    try {
+      shown = new api(title, { body: text, tag: String(id), data, silent: soundUrl !== undefined });
+    } catch (err) {
+      // Some mobile browsers only show notifications through a service worker.
+      debug('notification not shown', id, err instanceof Error ? err.message : err);
+      return;
+    }
+    entry.shown = shown;
+    shown.onclick = (event) => {
+      event.preventDefault();
+      tapped(entry);
+    };
+    shown.onclose = () => {
+      // A replaced notification closes later; it must not take its successor's id along.
+      if (held.get(id) === entry) held.delete(id);
+    };
+    if (soundUrl) sound.play(soundUrl, false);
+  }
+
+  function wait(entry: Held, at: number): void {
+    const delay = at - clock.now();
+    if (delay <= 0) return show(entry);
+    entry.timer = clock.setTimeout(
+      () => (delay > LONGEST_DELAY ? wait(entry, at) : show(entry)),
+      Math.min(delay, LONGEST_DELAY),
+    );
+  }
+
+  return {
+    hasPermission: async () => api?.permission === 'granted',
+
+    async requestPermission() {
+      if (!api) return false;
+      if (api.permission === 'granted') return true;
+      try {
+        return (await api.requestPermission()) === 'granted';
+      } catch {
+        return false;
+      }
+    },
+
+    async schedule(notification) {
+      // A new notification with a held id replaces the old one, as on a phone.
+      drop(notification.id);
+      const entry: Held = { notification };
+      held.set(notification.id, entry);
+      if (notification.at !== undefined) wait(entry, notification.at);
+      else show(entry);
+    },
+
+    getIds: async () => [...held.keys()],
+    heldIds: () => [...held.keys()],
+
+    clear: async (id) => drop(id),
+
+    async cancelAll() {
+      for (const id of [...held.keys()]) drop(id);
+    },
+
+    onTap(handler) {
+      tapHandler = handler;
+      return () => {
+        if (tapHandler === handler) tapHandler = undefined;
+      };
+    },
+
+    dispose() {
+      for (const entry of held.values()) {
+        if (entry.timer !== undefined) clock.clearTimeout(entry.timer);
+        entry.timer = undefined;
+      }
+      tapHandler = undefined;
+    },
+  };
+}
