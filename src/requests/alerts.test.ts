@@ -1,0 +1,170 @@
+import { bootApp, stored, type TestApp } from '../test/harness';
+import { MyNewNotification } from './alerts';
+
+const SIGNED_IN = { apitoken: 'tok', userid: '7', category: 'd_livr', lang: 'en' } as const;
+
+function record(id: number, notify_type: string, extra: Record<string, unknown> = {}) {
+  return {
+    idnotify: id,
+    notify_type,
+    first_name: 'Léa',
+    last_name: 'Martin',
+    id: 40 + id,
+    ...extra,
+  };
+}
+
+async function withRecords(
+  records: unknown[],
+  at = 'pages/driverLV/contact',
+  store: Record<string, string> = SIGNED_IN,
+): Promise<TestApp> {
+  const app = await bootApp({ at, store, language: 'en-US' });
+  app.control.http.on('notification/list', app.control.reply.envelope(200, { data: records }));
+  return app;
+}
+
+describe('MyNewNotification', () => {
+  it('raises each new record once, with its texts, data and sound', async () => {
+    const app = await withRecords([
+      record(1, 'lookforProvider'),
+      record(2, 'tarifaccpeted'),
+      record(3, 'other'),
+    ]);
+    MyNewNotification('tok', '7');
+    await app.settle();
+    MyNewNotification('tok', '7');
+    await app.settle();
+    const { scheduled } = app.control.notifications;
+    expect(scheduled.map((n) => [n.id, n.title, n.text])).toEqual([
+      [1, 'New offer', 'Léa Martin has sent you a request'],
+      [2, 'Prices Accepted', 'Léa Martin has accepted your price proposal'],
+    ]);
+    expect(scheduled[0]).toMatchObject({
+      data: { state: 'lookforProvider', id_inter: '41' },
+      sound: 'http://127.0.0.1:8080/site/audio/beep.mp3',
+    });
+    const [request] = app.control.http.to('notification/list');
+    expect(request).toMatchObject({
+      params: { id: '7', type: 'ALL' },
+      headers: { 'X-Auth-Token': 'tok' },
+    });
+  });
+
+  it('raises a record again once its notification has gone from the device', async () => {
+    const app = await withRecords([record(5, 'tarifaccpeted')]);
+    MyNewNotification('tok', '7');
+    await app.settle();
+    app.control.notifications.dismiss(5);
+    MyNewNotification('tok', '7');
+    await app.settle();
+    expect(app.control.notifications.scheduled.map((n) => n.id)).toEqual([5, 5]);
+  });
+
+  it('shows a due job in the past at once and one in the future at its time', async () => {
+    const app = await bootApp({
+      at: 'pages/driverLV/contact',
+      store: SIGNED_IN,
+      language: 'en-US',
+    });
+    const now = app.control.clock.now();
+    const text = (ms: number) => {
+      const d = new Date(ms);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    };
+    app.control.http.on(
+      'notification/list',
+      app.control.reply.envelope(200, {
+        data: [
+          record(8, 'TODO', { date_time: text(now - 3600_000) }),
+          record(9, 'TODO', { date_time: text(now + 60_000) }),
+        ],
+      }),
+    );
+    MyNewNotification('tok', '7');
+    await app.settle();
+    const shown = () => app.control.notifications.shown().map((n) => n.id);
+    expect(shown()).toEqual([8]);
+    expect(app.control.notifications.shown()[0]).toMatchObject({
+      title: 'Service to be purchased',
+      body: 'You have a service to do now',
+    });
+    await app.advance(59_000);
+    expect(shown()).toEqual([8]);
+    await app.advance(1_000);
+    expect(shown()).toEqual([8, 9]);
+  });
+
+  it('raises a chat message only in the background, but flags it in every case', async () => {
+    const app = await withRecords([record(11, 'newmsg')]);
+    MyNewNotification('tok', '7');
+    await app.settle();
+    expect(app.control.notifications.scheduled).toHaveLength(0);
+    expect(stored('newmsg_chat')).toBe('true');
+    app.control.device.goBackground();
+    MyNewNotification('tok', '7');
+    await app.settle();
+    expect(app.control.notifications.scheduled[0]).toMatchObject({
+      id: 11,
+      title: 'New Message',
+      text: 'Léa Martin has sent you a message',
+    });
+  });
+
+  it.each([[undefined], ['']])('does nothing without a user id (%j)', async (userid) => {
+    const app = await withRecords([record(1, 'lookforProvider')]);
+    const before = app.control.http.to('notification/list').length;
+    MyNewNotification('tok', userid);
+    await app.settle();
+    expect(app.control.http.to('notification/list')).toHaveLength(before);
+  });
+
+  it('changes nothing for an empty list', async () => {
+    const app = await withRecords([]);
+    MyNewNotification('tok', '7');
+    await app.settle();
+    expect(app.control.notifications.scheduled).toHaveLength(0);
+    expect(app.control.dialogs.alerts).toHaveLength(0);
+  });
+});
+
+describe('tapping a notification', () => {
+  it.each([
+    ['lookforProvider', 'no', 'idcourse', 'pages/driverLV/intervention'],
+    ['tarifaccpeted', 'yes', 'idcourse', 'pages/driverLV/intervention'],
+    ['TODO', 'no', 'idcourse', 'pages/driverLV/intervention'],
+    ['newmsg', 'yes', 'room', 'pages/driverLV/tchat'],
+  ] as const)(
+    '%s reports deleted=%s, stores %s and opens %s',
+    async (type, deleted, key, screen) => {
+      const app = await withRecords([record(21, type, { date_time: '2000-01-01 00:00:00' })]);
+      app.control.device.goBackground();
+      MyNewNotification('tok', '7');
+      await app.settle();
+      // Tapped on another screen than the one that raised it.
+      app.open('menu');
+      await app.settle();
+      app.control.notifications.tap(21);
+      await app.settle();
+      expect(app.path()).toBe(screen);
+      expect(stored(key)).toBe('61');
+      const [report] = app.control.http.to('notification/delete');
+      expect(report).toMatchObject({
+        method: 'POST',
+        params: { id_notify: '21', user_id: '7', deleted },
+      });
+      expect(app.control.notifications.ids()).not.toContain(21);
+    },
+  );
+
+  it('opens the ride driver’s own workspace', async () => {
+    const store = { ...SIGNED_IN, category: 'd_eco' };
+    const app = await withRecords([record(31, 'tarifaccpeted')], 'pages/driverVTC/contact', store);
+    MyNewNotification('tok', '7');
+    await app.settle();
+    app.control.notifications.tap(31);
+    await app.settle();
+    expect(app.path()).toBe('pages/driverVTC/intervention');
+  });
+});

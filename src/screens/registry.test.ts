@@ -1,0 +1,73 @@
+import { closeCurrentScreen } from '../shell/runtime';
+import { bootApp, stored } from '../test/harness';
+import { SCREENS } from './registry';
+
+const NOT_RECORDING = new Set(['session', 'tchat', 'pages/driverLV/tchat']);
+const SIGNED_IN = {
+  apitoken: 'tok',
+  userid: '7',
+  user_name: 'Ana Diaz',
+  image_user: 'http://127.0.0.1:8080/media/images/default/profil.jpg',
+  category: 'd_livr',
+  group: 'DRIVER',
+} as const;
+
+describe('screen inventory', () => {
+  it('holds every screen of both workspaces and the entry screens', () => {
+    const vtc = [
+      'start',
+      'menu',
+      'info_edit',
+      'intervention',
+      'history',
+      'contact',
+      'course',
+      'course_on',
+      'course_end',
+      'tchat',
+    ];
+    const lv = [...vtc.filter((s) => s !== 'start'), 'start', 'offert', 'services'];
+    const expected = [
+      'index',
+      'session',
+      'inscription',
+      'tchat',
+      ...vtc.map((s) => `pages/driverVTC/${s}`),
+      ...lv.map((s) => `pages/driverLV/${s}`),
+    ];
+    expect(SCREENS.map((s) => s.address).sort()).toEqual(expected.sort());
+  });
+
+  it.each(SCREENS.map((s) => [s.address]))(
+    '%s opens at its address, records itself as it should and leaves nothing running',
+    async (address) => {
+      const app = await bootApp({ at: address, store: SIGNED_IN });
+      expect(app.path()).toBe(address);
+      expect(app.control.address.entries().at(-1)).toBe(`http://127.0.0.1:8080/${address}`);
+      if (NOT_RECORDING.has(address)) expect(stored('page')).toBeUndefined();
+      else expect(stored('page')).toBe(`http://127.0.0.1:8080/${address}`);
+      await app.advance(6000);
+      closeCurrentScreen();
+      expect(app.control.clock.describePending()).toEqual([]);
+      expect(app.control.maps.live()).toEqual([]);
+      expect(app.control.device.hasBackgroundHandlers()).toBe(false);
+      expect(app.control.notifications.hasTapHandler()).toBe(false);
+    },
+  );
+
+  it('opens index for the root address and for an unknown one', async () => {
+    for (const at of ['', 'nowhere/at/all']) {
+      const app = await bootApp({ at });
+      expect(app.path()).toBe('index');
+      expect(app.control.address.entries().at(-1)).toBe('http://127.0.0.1:8080/index');
+    }
+  });
+
+  it('follows the browser back to the screen before', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
+    app.open('menu');
+    app.control.address.back();
+    await app.settle();
+    expect(app.path()).toBe('pages/driverLV/contact');
+  });
+});

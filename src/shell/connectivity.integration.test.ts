@@ -1,0 +1,111 @@
+import { bootApp, type TestApp } from '../test/harness';
+import { showConnectionPopUp } from './connectivity';
+
+const banners = (app: TestApp) => app.root().querySelectorAll('#error_con').length;
+/** Each screen load sends one version check, so their count tells the loads apart. */
+const loads = (app: TestApp) => app.control.http.to('api/checkversion').length;
+
+describe('offline banner', () => {
+  it('shows one banner with its text however many operations fail the pre-check', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', language: 'en-US' });
+    app.control.network.cut();
+    showConnectionPopUp();
+    showConnectionPopUp();
+    expect(banners(app)).toBe(1);
+    expect(app.el('error_con').textContent).toBe(
+      'Unable to connect to the Internet, check your network connection',
+    );
+    expect(app.el('error_con').querySelector('br')).not.toBeNull();
+  });
+
+  it('goes within a second when the connection is back, and the workspace screen loads again', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact' });
+    const before = loads(app);
+    app.control.network.cut();
+    showConnectionPopUp();
+    showConnectionPopUp();
+    await app.advance(3000);
+    expect(banners(app)).toBe(1);
+    app.control.network.restore();
+    await app.advance(1000);
+    expect(banners(app)).toBe(0);
+    expect(loads(app)).toBe(before + 1);
+    await app.advance(5000);
+    expect(loads(app)).toBe(before + 1);
+  });
+
+  it('on index goes without a reload, keeping what was typed', async () => {
+    const app = await bootApp({ at: 'index' });
+    app.el<HTMLInputElement>('pseudo').value = 'taxi';
+    app.control.network.cut();
+    showConnectionPopUp();
+    app.control.network.restore();
+    await app.advance(1000);
+    expect(banners(app)).toBe(0);
+    expect(app.el<HTMLInputElement>('pseudo').value).toBe('taxi');
+  });
+
+  it.each([
+    ['an undetermined connection', { kind: 'cellular' }],
+    ['no connection information', undefined],
+  ] as const)('stays with %s', async (_case, info) => {
+    const app = await bootApp({ at: 'pages/driverLV/contact' });
+    app.control.network.cut();
+    showConnectionPopUp();
+    app.control.device.setConnection(info);
+    await app.advance(5000);
+    expect(banners(app)).toBe(1);
+  });
+
+  it('ends with its screen: the next screen has no banner and no recovery reload', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact' });
+    app.control.network.cut();
+    showConnectionPopUp();
+    app.control.network.restore();
+    app.open('menu');
+    await app.settle();
+    const before = loads(app);
+    await app.advance(3000);
+    expect(banners(app)).toBe(0);
+    expect(loads(app)).toBe(before);
+  });
+});
+
+describe('the alert poll and the banner', () => {
+  const signedIn = { apitoken: 'tok', userid: '7', category: 'd_livr' } as const;
+
+  it('keeps the banner, and reloads nothing, when an answer comes while the check is undetermined', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: signedIn });
+    app.control.http.on('notification/list', app.control.reply.envelope(200, { data: [] }));
+    app.control.device.setConnection({ kind: 'cellular' });
+    showConnectionPopUp();
+    const before = loads(app);
+    await app.advance(15000);
+    expect(app.control.http.to('notification/list')).toHaveLength(3);
+    expect(banners(app)).toBe(1);
+    expect(loads(app)).toBe(before);
+  });
+
+  it('a banner removed by the poll leaves no second recovery timer behind', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: signedIn });
+    app.control.http.on('notification/list', app.control.reply.failure(500));
+    app.control.device.setConnection({ kind: 'cellular' });
+    showConnectionPopUp();
+    await app.advance(5000); // the poll fails with a status other than 0: banner removed
+    expect(banners(app)).toBe(0);
+    app.control.device.setConnection({ type: 'none' });
+    showConnectionPopUp();
+    expect(banners(app)).toBe(1);
+    const before = loads(app);
+    app.control.device.setConnection({ type: 'wifi' });
+    await app.advance(3000);
+    expect(loads(app)).toBe(before + 1);
+  });
+
+  it('a poll without connection shows the banner', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: signedIn });
+    app.control.http.on('notification/list', app.control.reply.network());
+    await app.advance(5000);
+    expect(banners(app)).toBe(1);
+  });
+});
