@@ -1,0 +1,83 @@
+import { translator } from '../lang/language';
+import { updatestatus } from '../service/endpoints';
+import { dispatch, errorOf, exchange } from '../service/frame';
+import { alertKeys } from '../shell/messages';
+import { OpenSessionPage } from '../shell/navigation';
+import { currentRoot, screenMap } from '../shell/runtime';
+import type { Scope } from '../shell/scope';
+import { store } from '../shell/store';
+
+export type Presence = 'on' | 'off';
+
+function swap(root: ParentNode, selector: string, add: string, remove: string): void {
+  root.querySelectorAll(selector).forEach((el) => {
+    el.classList.remove(remove);
+    el.classList.add(add);
+  });
+}
+
+/** Shows the presence control as online or offline; a screen without the control is skipped. */
+export function showPresenceLook(online: boolean, root: ParentNode = currentRoot()): void {
+  swap(
+    root,
+    '.e1-prest-on',
+    online ? 'on_selected' : 'on_unselected',
+    online ? 'on_unselected' : 'on_selected',
+  );
+  swap(
+    root,
+    '.e1-prest-off',
+    online ? 'off_unselected' : 'off_selected',
+    online ? 'off_selected' : 'off_unselected',
+  );
+  root
+    .querySelectorAll('.e1-prest-on')
+    .forEach((el) => el.setAttribute('aria-pressed', String(online)));
+  root
+    .querySelectorAll('.e1-prest-off')
+    .forEach((el) => el.setAttribute('aria-pressed', String(!online)));
+  const line = root.querySelector('#dmgt_start_statut');
+  if (line) {
+    line.textContent =
+      translator().getStr(online ? 'dmgt_start_status_online' : 'dmgt_start_status_offline') ?? '';
+  }
+}
+
+/** The service answers 1 for online, as a number or as text; anything else is offline. */
+function answersOnline(data: unknown): boolean {
+  return data === 1 || data === '1';
+}
+
+/** Switches the provider online or offline and shows what the service answered. */
+export function updateUserStatus(status: Presence): void {
+  // Taps must reach the page, not the native map lying under it, while the request runs.
+  screenMap()?.setClickable(false);
+  void exchange(
+    updatestatus,
+    { id: store.get('userid'), status },
+    { spinner: translator().getStr('loader_user_status') ?? '' },
+  ).then((result) => {
+    // Offline, the map stays untouchable until the banner reloads the screen.
+    if (result.kind !== 'offline') screenMap()?.setClickable(true);
+    dispatch(result, {
+      on400: (answer) => {
+        // A refused change leaves the control as it was.
+        if (errorOf(answer) !== undefined) {
+          alertKeys('user_status_update_failure', 'user_status_update_failure_title');
+        }
+      },
+      on401: () => OpenSessionPage(),
+      success: (answer) => showPresenceLook(answersOnline(answer.data)),
+    });
+  });
+}
+
+/** The OFF and ON buttons of the screen's presence control. */
+export function bindPresenceControl(scope: Scope, root: ParentNode): void {
+  root
+    .querySelectorAll('.e1-prest-off')
+    .forEach((el) => scope.on(el, 'click', () => updateUserStatus('off')));
+  root
+    .querySelectorAll('.e1-prest-on')
+    .forEach((el) => scope.on(el, 'click', () => updateUserStatus('on')));
+}
