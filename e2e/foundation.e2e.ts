@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+import { closeDialogs, shot, signIn, startE2E, type E2E } from './harness';
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+let env: E2E;
+
+beforeAll(async () => {
+  env = await startE2E();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(async () => {
+  await env.sim('reset', {});
+});
+
+async function dialogTexts(page: Page) {
+  return page.locator('#dialog-layer .dialog').evaluateAll((dialogs) =>
+    dialogs.map((d) => ({
+      title: d.querySelector('.dialog-title')?.textContent ?? '',
+      message: d.querySelector('.dialog-message')?.textContent ?? '',
+      buttons: [...d.querySelectorAll('.dialog-button')].map((b) => b.textContent ?? ''),
+    })),
+  );
+}
+
+describe('application shell in Chromium', () => {
+  it('shows the sign-in panel in English under en-US, at the index address', async () => {
+    const { page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await page.goto(env.baseUrl + '/');
+    await expect
+      .poll(() => page.locator('#passwordlogin').getAttribute('placeholder'))
+      .toBe('Password');
+    expect(new URL(page.url()).pathname).toBe('/index');
+    expect(await page.locator('#pseudo').getAttribute('placeholder')).toBe('Pseudonyme');
+    await expect.poll(() => page.locator('.loginPage').isVisible()).toBe(true);
+    expect(await page.locator('.sessionPage').isVisible()).toBe(false);
+    await shot(page, 'index-en');
+  });
+
+  it('speaks French under fr-FR, with the conditions on two lines', async () => {
+    const { page } = await env.newPage({ locale: 'fr-FR', geolocation: PARIS });
+    await page.goto(env.baseUrl + '/index');
+    await expect
+      .poll(() => page.locator('#passwordlogin').getAttribute('placeholder'))
+      .toBe('Mot de passe');
+    const condition = page.locator('#login-condition');
+    expect(await condition.locator('br').count()).toBe(1);
+    expect(await condition.innerText()).toBe(
+      "En cliquant sur Inscrivez vous, vous indiquez\navoir lu et accepté les Conditions Générales d'Utilisation",
+    );
+    await shot(page, 'index-fr');
+  });
+
+  it('reloads into the same screen and keeps the language', async () => {
+    const { page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await signIn(page, env.baseUrl, 'livreur');
+    await page.waitForURL('**/pages/driverLV/menu');
+    await page.reload();
+    await page.waitForURL('**/pages/driverLV/menu');
+    await expect.poll(() => page.locator('#menu_history_title').textContent()).toBe('History');
+  });
+
+  it('keeps the password and the token out of plain web storage', async () => {
+    const { page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await signIn(page, env.baseUrl, 'livreur');
+    await page.waitForURL('**/pages/driverLV/menu');
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(storage).toContain('ovanta:userid');
+    expect(storage).not.toContain('demo1234');
+    const state = (await env.sim('state')) as { sessions?: unknown };
+    expect(state).toBeDefined();
+    // The token is opaque and random; what sits in storage under its name is ciphertext.
+    const sealed = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.includes('apitoken') || k.includes('password')),
+    );
+    expect(sealed.every((k) => k.startsWith('ovanta-sealed:'))).toBe(true);
+    expect(sealed.length).toBe(2);
+  });
+
+  it('offers the update on every screen while the site says so', async () => {
+    await env.sim('settings', { updateApp: true, updateApplink: 'https://example.org/ovanta' });
+    const { page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await page.goto(env.baseUrl + '/index');
+    const offer = {
+      title: 'Update Ovanta Client',
+      message: 'A new version of Ovanta Client application is present, do you wish to update it ?',
+      buttons: ['Update', 'Later on'],
+    };
+    // The first screen builds its dialogs before the language is known: French texts.
+    await expect.poll(async () => (await dialogTexts(page)).length).toBeGreaterThan(0);
+    await shot(page, 'update-offer-first-run');
+    await closeDialogs(page);
+    await page.reload();
+    await expect.poll(() => dialogTexts(page)).toContainEqual(offer);
+    await page.locator('#dialog-layer .dialog-button', { hasText: 'Later on' }).click();
+    await page.locator('#pseudo').fill('taxi');
+    await page.locator('#passwordlogin').fill('demo1234');
+    await page.locator('#passwordlogin').press('Enter');
+    await page.waitForURL('**/pages/driverVTC/start');
+    await expect.poll(() => dialogTexts(page)).toContainEqual(offer);
+    await shot(page, 'update-offer-start');
+  });
+
+  it('shows one offline banner, then recovers and reloads the workspace screen', async () => {
+    const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await signIn(page, env.baseUrl, 'livreur');
+    await page.waitForURL('**/pages/driverLV/menu');
+    await closeDialogs(page);
+    await context.setOffline(true);
+    await page.locator('#menu_history_title').click();
+    await page.waitForURL('**/pages/driverLV/history');
+    const banner = page.locator('#error_con');
+    await expect.poll(() => banner.count()).toBe(1);
+    expect(await banner.innerText()).toContain(
+      'Unable to connect to the Internet, check your network connection',
+    );
+    await page.waitForTimeout(1500);
+    expect(await banner.count()).toBe(1);
+    await shot(page, 'offline-banner');
+    const reloaded = page.waitForRequest((r) => r.url().includes('/site/api/checkversion'));
+    const backOnline = Date.now();
+    await context.setOffline(false);
+    await expect.poll(() => banner.count(), { timeout: 3000 }).toBe(0);
+    await reloaded;
+    expect(Date.now() - backOnline).toBeLessThan(2500);
+  });
+
+  it('on index the banner goes and what was typed stays', async () => {
+    const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await page.goto(env.baseUrl + '/index');
+    await page.locator('#pseudo').fill('taxi');
+    await page.locator('#passwordlogin').fill('demo1234');
+    await context.setOffline(true);
+    await page.locator('#passwordlogin').press('Enter');
+    await expect.poll(() => page.locator('#error_con').count()).toBe(1);
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('#error_con').count(), { timeout: 3000 }).toBe(0);
+    expect(await page.locator('#pseudo').inputValue()).toBe('taxi');
+    expect(await page.locator('#passwordlogin').inputValue()).toBe('demo1234');
+  });
+});
