@@ -1,0 +1,39 @@
+import { bindContactForm, clearContactForm } from '../account/contact';
+import { openScreen } from '../shell/runtime';
+import type { Scope } from '../shell/scope';
+import { onClick, workspaceFrame } from './frame';
+
+/** The contact screen of either workspace: one form, subject and message. */
+export function contactMarkup(kind: 'vtc' | 'lv'): string {
+  return workspaceFrame({
+    kind,
+    title: { fixed: 'CONTACT' },
+    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    body: `<form id="contact_form" class="contact-form" novalidate>
+  <input id="objet" name="objet" type="text" class="contact-field" placeholder="Objet" aria-label="Objet" autocomplete="off" required />
+  <div id="objet_error" class="field-error"></div>
+  <textarea id="message" name="message" class="contact-field" rows="8" placeholder="Message...." aria-label="Message" required></textarea>
+  <div id="message_error" class="field-error"></div>
+</form>`,
+    bottom: [
+      { id: 'back_start', icon: 'back', label: 'Menu' },
+      { id: 'clear_contact', icon: 'clear', label: 'Clear' },
+      { id: 'go_button', icon: 'go', label: 'Send' },
+    ],
+  });
+}
+
+/** Menu, clear and send controls, and the form's rules. */
+export function bindContactScreen(scope: Scope, root: HTMLElement): void {
+  // The send icon lies in the bottom bar, outside the form: it becomes the form's own submit
+  // button, so that it and Enter in the subject both run the form's rules.
+  const go = root.querySelector<HTMLButtonElement>('#go_button');
+  if (go) {
+    go.type = 'submit';
+    go.setAttribute('form', 'contact_form');
+  }
+  onClick(scope, root, '#header_right', () => openScreen('menu'));
+  onClick(scope, root, '#back_start', () => openScreen('menu'));
+  onClick(scope, root, '#clear_contact', () => clearContactForm(root));
+  bindContactForm(scope, root);
+}

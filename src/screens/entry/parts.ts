@@ -1,0 +1,33 @@
+import { config } from '../../config';
+
+/** Pieces the entry screens share; all of it is our own static markup. */
+
+export const logo = `<img class="entry-logo" src="/images/logo.svg" alt="Ovanta" />`;
+
+/** Shown for recognition only: signing in through a social network is not offered. */
+export const socialBar = `<div class="social-bar" aria-hidden="true">
+  <span class="social-icon facebook">f</span>
+  <span class="social-icon google">G+</span>
+  <span class="social-icon twitter">t</span>
+  <span class="social-icon linkedin">in</span>
+</div>`;
+
+/** Shown until the provider's own photo is known. */
+export function defaultPhoto(): string {
+  return config().sitePath + 'images/default/profil.jpg';
+}
+
+export const goIcon = `<img src="/images/icons/go.svg" alt="" />`;
+export const exitIcon = `<img src="/images/icons/exit.svg" alt="" />`;
+
+/** The session form of the session panel and of the `session` screen. */
+export function sessionForm(withName: boolean): string {
+  return `<form id="session_user" class="entry-form" novalidate>
+      <img id="image" class="profile-photo" src="${defaultPhoto()}" alt="" width="96" height="96" />
+      ${withName ? '<h2 id="welcome_user" class="welcome-user"></h2>' : ''}
+      <input id="password" name="password" type="password" class="entry-field passSess" autocomplete="current-password" required />
+      <div id="password_error" class="field-error"></div>
+      <button type="submit" class="go-button" aria-label="OK">${goIcon}</button>
+    </form>
+    <button type="button" id="close_session" class="link-button"></button>`;
+}

@@ -1,0 +1,30 @@
+import { SessionPageData, bindSessionForm, exitFromApp } from '../../account/session';
+import type { ScreenDef } from '../../shell/runtime';
+import { store } from '../../shell/store';
+import { onClick } from '../frame';
+import { logo, sessionForm } from './parts';
+
+export const screen: ScreenDef = {
+  address: 'session',
+  // Built when the screen opens, so that the default photo follows the settings in force.
+  get markup() {
+    return `<div class="entry">
+  <section class="entry-panel session-screen">
+    ${logo}
+    <p id="login_welcome" class="entry-welcome"></p>
+    ${sessionForm(false)}
+  </section>
+</div>`;
+  },
+  // This screen does not record itself: `page` keeps naming the screen the session ran out on.
+  onLoad(scope, root) {
+    const form = root.querySelector<HTMLFormElement>('#session_user');
+    if (form) bindSessionForm(scope, form);
+    onClick(scope, root, '#close_session', () => exitFromApp());
+
+    SessionPageData();
+    const password = store.get('password');
+    const field = root.querySelector<HTMLInputElement>('#password');
+    if (password !== undefined && field) field.value = password;
+  },
+};
