@@ -18,20 +18,13 @@ export function contactMarkup(kind: 'vtc' | 'lv'): string {
     bottom: [
       { id: 'back_start', icon: 'back', label: 'Menu' },
       { id: 'clear_contact', icon: 'clear', label: 'Clear' },
-      { id: 'go_button', icon: 'go', label: 'Send' },
+      { id: 'go_button', icon: 'go', label: 'Send', submits: 'contact_form' },
     ],
   });
 }
 
 /** Menu, clear and send controls, and the form's rules. */
 export function bindContactScreen(scope: Scope, root: HTMLElement): void {
-  // The send icon lies in the bottom bar, outside the form: it becomes the form's own submit
-  // button, so that it and Enter in the subject both run the form's rules.
-  const go = root.querySelector<HTMLButtonElement>('#go_button');
-  if (go) {
-    go.type = 'submit';
-    go.setAttribute('form', 'contact_form');
-  }
   onClick(scope, root, '#header_right', () => openScreen('menu'));
   onClick(scope, root, '#back_start', () => openScreen('menu'));
   onClick(scope, root, '#clear_contact', () => clearContactForm(root));

@@ -15,6 +15,8 @@ export interface Slot {
   label: string;
   /** A slot that does nothing when touched. */
   inert?: boolean;
+  /** The id of the form that this slot submits (the bar lies outside the screen's form). */
+  submits?: string;
 }
 
 export interface FrameOptions {
@@ -46,8 +48,9 @@ export const ICONS: Record<Icon, string> = {
 function slot(s: Slot, cls: string): string {
   const id = s.id ? ` id="${s.id}"` : '';
   const inert = s.inert ? ' data-inert="true"' : '';
+  const type = s.submits ? `submit" form="${s.submits}` : 'button';
   const img = s.icon === 'none' ? '' : `<img src="${ICONS[s.icon]}" alt="" />`;
-  return `<button type="button" class="${cls}"${id}${inert} aria-label="${s.label}">${img}</button>`;
+  return `<button type="${type}" class="${cls}"${id}${inert} aria-label="${s.label}">${img}</button>`;
 }
 
 export function workspaceFrame(o: FrameOptions): string {

@@ -1,6 +1,5 @@
 import { bindProfileForm } from '../account/editor';
 import type { Scope } from '../shell/scope';
-import { onClick } from './frame';
 
 /**
  * The profile form of both `info_edit` screens. Placeholders are left empty for the text
@@ -68,13 +67,6 @@ export function profileFormMarkup(kind: 'vtc' | 'lv'): string {
 </section>`;
 }
 
-/** The right slot of the bottom bar submits the form as its own button would. */
-export function bindProfileSubmit(scope: Scope, root: ParentNode): void {
-  const form = root.querySelector<HTMLFormElement>('#profil-update');
-  onClick(scope, root, '#go_btn', () => form?.requestSubmit());
-}
-
 export function bindProfileScreen(scope: Scope, root: ParentNode, kind: 'vtc' | 'lv'): void {
   bindProfileForm(scope, root, { vehicleRequired: kind === 'vtc' });
-  bindProfileSubmit(scope, root);
 }

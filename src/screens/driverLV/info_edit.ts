@@ -15,7 +15,7 @@ export const screen: ScreenDef = {
     bottom: [
       { icon: 'none', label: '', inert: true },
       { icon: 'none', label: '', inert: true },
-      { id: 'go_btn', icon: 'go', label: 'Save' },
+      { id: 'go_btn', icon: 'go', label: 'Save', submits: 'profil-update' },
     ],
   }),
   onLoad(scope, root) {
