@@ -17,3 +17,12 @@ if (root) {
     tileUrl: c.tileUrl,
   }).then((platform) => startApp(platform, root));
 }
+
+// Installed as a web app, the shell's own files stay at hand without network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((err: unknown) => {
+      console.warn('offline support unavailable', err instanceof Error ? err.message : err);
+    });
+  });
+}
