@@ -1,32 +1,4 @@
-import { exitFromApp } from '../../account/session';
-import { getUserInfo } from '../../account/profile';
-import { bindPresenceControl } from '../../location/presence';
-import { StoragePageUrl } from '../../shell/navigation';
-import { openScreen, type ScreenDef } from '../../shell/runtime';
-import { listBody } from '../listMarkup';
-import { onClick, workspaceFrame } from '../frame';
+import { listScreen } from '../listMarkup';
 
-export const screen: ScreenDef = {
-  address: 'pages/driverVTC/history',
-  markup: workspaceFrame({
-    kind: 'vtc',
-    title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
-    greeting: true,
-    body: listBody,
-    bottom: [
-      { id: 'back_start', icon: 'back', label: 'Menu' },
-      { id: 'exitbtn', icon: 'exit', label: 'Log out' },
-      { icon: 'none', label: '', inert: true },
-    ],
-  }),
-  onLoad(scope, root) {
-    onClick(scope, root, '#header_right', () => openScreen('menu'));
-    onClick(scope, root, '#back_start', () => openScreen('menu'));
-    onClick(scope, root, '#exitbtn', () => exitFromApp());
-    bindPresenceControl(scope, root);
-    // The overview map, the request watch and the list come with the lists.
-    StoragePageUrl();
-    getUserInfo();
-  },
-};
+// The request watch starts here with the ride screens.
+export const screen = listScreen('pages/driverVTC/history', 'vtc');
