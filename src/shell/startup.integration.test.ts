@@ -230,3 +230,58 @@ describe('alert poll', () => {
     expect(pollRequests(app)).toHaveLength(1);
   });
 });
+
+describe('order of the start-up steps', () => {
+  it('issues the ten steps in order, before the screen’s own sequence', async () => {
+    const calls: string[] = [];
+    const watch = <T extends object>(
+      port: T,
+      names: (keyof T)[],
+      label = (name: string, _args: unknown[]) => name,
+    ) => {
+      for (const name of names) {
+        const real = port[name] as (...args: unknown[]) => unknown;
+        (port as Record<keyof T, unknown>)[name] = (...args: unknown[]) => {
+          calls.push(label(String(name), args));
+          return real.apply(port, args);
+        };
+      }
+    };
+    await bootApp({
+      at: 'pages/driverLV/contact',
+      store: SIGNED_IN,
+      beforeStart(platform) {
+        watch(platform.device, [
+          'lockPortrait',
+          'enableBackgroundMode',
+          'keepScreenOn',
+          'preferredLanguage',
+          'isNetworkLocationEnabled',
+          'isLocationEnabled',
+        ]);
+        watch(platform.notifications, ['hasPermission']);
+        watch(
+          platform.http,
+          ['request'],
+          (_n, [req]) => `request ${(req as { url: string }).url.split('/').pop()}`,
+        );
+        watch(platform.clock, ['setInterval'], (_n, [, ms]) => `every ${String(ms)}`);
+        watch(platform.store.plain, ['set'], (_n, [key]) => `store ${String(key)}`);
+      },
+    });
+    const firstWrite = calls.findIndex((c) => c.startsWith('store '));
+    expect(calls.slice(0, firstWrite)).toEqual([
+      'lockPortrait',
+      'enableBackgroundMode',
+      'keepScreenOn',
+      'preferredLanguage',
+      'isNetworkLocationEnabled',
+      'isLocationEnabled',
+      'hasPermission',
+      'request checkversion',
+      'every 5000',
+    ]);
+    // Then the screen records itself.
+    expect(calls[firstWrite]).toBe('store page');
+  });
+});

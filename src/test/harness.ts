@@ -1,6 +1,7 @@
 import { startApp } from '../boot';
 import { setConfig } from '../config';
 import { createFakePlatform, type FakeControl, type FakeSeed } from '../platform/fake';
+import type { Platform } from '../platform/ports';
 import { closeCurrentScreen, currentRoot, openScreen } from '../shell/runtime';
 import { store, storeSettled, type StoreKey } from '../shell/store';
 
@@ -15,6 +16,8 @@ export interface BootOptions extends Omit<FakeSeed, 'store' | 'address'> {
   store?: Partial<Record<StoreKey, string>>;
   /** Answer the version check with "no update" (default true), so tests see only their dialogs. */
   quietVersionCheck?: boolean;
+  /** Runs on the fake platform before the app starts (to wrap a port and watch it). */
+  beforeStart?(platform: Platform): void;
 }
 
 export interface TestApp {
@@ -51,7 +54,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
   for (const [key, value] of Object.entries(options.store ?? {})) {
     if (value !== undefined) (PROTECTED.has(key) ? secret : plain)[key] = value;
   }
-  const { at, quietVersionCheck, store: _store, ...seed } = options;
+  const { at, quietVersionCheck, beforeStart, store: _store, ...seed } = options;
   const { platform, control } = createFakePlatform({
     ...seed,
     address: `${ORIGIN}/${at ?? 'index'}`,
@@ -60,6 +63,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
   if (quietVersionCheck !== false) {
     control.http.on('api/checkversion', control.reply.envelope(200, { updateApp: false }));
   }
+  beforeStart?.(platform);
   await startApp(platform, document.getElementById('app')!);
   const app: TestApp = {
     control,
