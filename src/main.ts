@@ -1,4 +1,3 @@
-import 'leaflet/dist/leaflet.css';
 import './styles/app.css';
 import './styles/ui.css';
 import './styles/entry.css';

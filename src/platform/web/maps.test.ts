@@ -1,66 +1,108 @@
-import { createLeafletMaps, DEFAULT_MARKER_ICON } from './maps';
+import type { GeoPoint, MapMarker, MapOptions, MapView, MarkerOptions } from '../ports';
+import { createLeafletMaps, type ViewFactory } from './maps';
 
-function setUp() {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const maps = createLeafletMaps({ tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
-  const view = maps.create(container, { center: { lat: 48.8566, lng: 2.3522 }, zoom: 14 })!;
-  const icons = () => [...container.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
-  return { container, view, icons };
+/** A view that writes down what reaches it. */
+function recordingView(log: string[], options: MapOptions): MapView {
+  let center = options.center;
+  log.push(`create ${options.center.lat},${options.center.lng}`);
+  return {
+    addMarker(point: GeoPoint, o: MarkerOptions = {}): MapMarker {
+      log.push(`marker ${point.lat},${point.lng} ${o.visible === false ? 'hidden' : 'shown'}`);
+      return {
+        setPosition: (p) => void log.push(`move ${p.lat},${p.lng}`),
+        setVisible: (v) => void log.push(`visible ${String(v)}`),
+        remove: () => void log.push('marker removed'),
+      };
+    },
+    setCenter(p) {
+      center = p;
+      log.push(`centre ${p.lat},${p.lng}`);
+    },
+    getCenter: () => center,
+    setClickable: (c) => void log.push(`clickable ${String(c)}`),
+    invalidateSize: () => void log.push('resize'),
+    onMoveEnd: () => () => void log.push('listener removed'),
+    remove: () => void log.push('map removed'),
+  };
 }
 
-afterEach(() => document.body.replaceChildren());
-
-describe('Leaflet maps', () => {
-  it('draws no zoom or attribution control, and centres where asked', () => {
-    const { container, view } = setUp();
-    expect(container.querySelector('.leaflet-control-zoom')).toBeNull();
-    expect(container.querySelector('.leaflet-control-attribution')).toBeNull();
-    view.setCenter({ lat: 48.86, lng: 2.34 }, 15);
-    expect(view.getCenter()).toEqual({ lat: 48.86, lng: 2.34 });
-    view.remove();
+function deferredLoad() {
+  const log: string[] = [];
+  let resolve!: (
+    f: Parameters<typeof createLeafletMaps>[1] extends (() => Promise<infer F>) | undefined
+      ? F
+      : never,
+  ) => void;
+  let reject!: (err: Error) => void;
+  const loaded = new Promise<ViewFactory>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
+  const maps = createLeafletMaps({ tileUrl: 'x' }, () => loaded);
+  const arrive = async () => {
+    resolve((_container, _tiles, options) => recordingView(log, options));
+    await loaded;
+    await Promise.resolve();
+  };
+  return { log, maps, arrive, fail: (err: Error) => reject(err), loaded };
+}
 
-  it('shows markers with their own icon, hides, moves and removes them', () => {
-    const { view, icons } = setUp();
-    const car = view.addMarker({ lat: 48.85, lng: 2.35 }, { icon: 'images/caricon.png' });
-    const hidden = view.addMarker({ lat: 48.84, lng: 2.36 }, { visible: false });
-    expect(icons().map((img) => img.getAttribute('src'))).toEqual(['images/caricon.png']);
-    hidden.setVisible(true);
-    expect(icons().map((img) => img.getAttribute('src'))).toEqual([
-      'images/caricon.png',
-      DEFAULT_MARKER_ICON,
-    ]);
-    car.remove();
-    car.setVisible(true); // a removed marker stays removed
-    expect(icons()).toHaveLength(1);
-    hidden.setVisible(false);
-    expect(icons()).toHaveLength(0);
-    view.remove();
-  });
+const where = { center: { lat: 1, lng: 2 }, zoom: 15 };
 
-  it('turns touches off and on', () => {
-    const { container, view } = setUp();
+describe('maps before the map library has arrived', () => {
+  it('replays what the screen asked, in order, with the latest marker state', async () => {
+    const { log, maps, arrive } = deferredLoad();
+    const container = document.createElement('div');
+    const view = maps.create(container, where)!;
+    const car = view.addMarker({ lat: 1, lng: 2 });
+    car.setPosition({ lat: 3, lng: 4 });
+    const stop = view.addMarker({ lat: 5, lng: 6 }, { visible: false });
+    stop.setVisible(true);
+    view.setCenter({ lat: 7, lng: 8 });
+    expect(view.getCenter()).toEqual({ lat: 7, lng: 8 });
     view.setClickable(false);
     expect(container.style.pointerEvents).toBe('none');
-    expect(container.classList.contains('leaflet-grab')).toBe(false);
-    view.setClickable(true);
-    expect(container.style.pointerEvents).toBe('');
-    expect(container.classList.contains('leaflet-grab')).toBe(true);
-    view.remove();
+    expect(log).toEqual([]);
+    await arrive();
+    expect(log).toEqual([
+      'create 7,8',
+      'marker 3,4 shown',
+      'marker 5,6 shown',
+      'centre 7,8',
+      'clickable false',
+    ]);
+    car.setPosition({ lat: 9, lng: 9 });
+    expect(log.at(-1)).toBe('move 9,9');
   });
 
-  it('reports move ends until the handle is called, and is gone after remove', () => {
-    const { container, view } = setUp();
-    const moved = vi.fn();
-    const stop = view.onMoveEnd(moved);
-    view.setCenter({ lat: 48.9, lng: 2.3 });
-    expect(moved).toHaveBeenCalledTimes(1);
-    stop();
-    view.setCenter({ lat: 48.8, lng: 2.3 });
-    expect(moved).toHaveBeenCalledTimes(1);
+  it('never draws a map removed before the library arrived', async () => {
+    const { log, maps, arrive } = deferredLoad();
+    const view = maps.create(document.createElement('div'), where)!;
+    view.addMarker({ lat: 1, lng: 1 });
     view.remove();
-    expect(container.querySelector('.leaflet-pane')).toBeNull();
-    expect(() => view.setCenter({ lat: 1, lng: 1 })).not.toThrow();
+    await arrive();
+    expect(log).toEqual([]);
+  });
+
+  it('drops a marker or listener removed before the library arrived', async () => {
+    const { log, maps, arrive } = deferredLoad();
+    const view = maps.create(document.createElement('div'), where)!;
+    view.addMarker({ lat: 1, lng: 1 }).remove();
+    view.onMoveEnd(() => undefined)();
+    await arrive();
+    expect(log).toEqual(['create 1,2']);
+  });
+
+  it('does nothing at all when the library cannot load', async () => {
+    const { maps, fail, loaded } = deferredLoad();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = maps.create(document.createElement('div'), where)!;
+    fail(new Error('offline'));
+    await loaded.catch(() => undefined);
+    await Promise.resolve();
+    expect(() => view.addMarker({ lat: 1, lng: 1 }).setPosition({ lat: 2, lng: 2 })).not.toThrow();
+    expect(view.getCenter()).toEqual(where.center);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

@@ -1,5 +1,3 @@
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import type { Dispose, GeoPoint, MapMarker, MapView, Maps, MarkerOptions } from '../ports';
 
 export interface LeafletMapsOptions {
@@ -7,128 +5,96 @@ export interface LeafletMapsOptions {
   tileUrl: string;
 }
 
-/** A plain dot, for markers created without an icon of their own. */
-export const DEFAULT_MARKER_ICON =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
-      '<circle cx="12" cy="12" r="8" fill="#1e6fd9" stroke="#fff" stroke-width="3"/></svg>',
-  );
+export type ViewFactory = typeof import('./leaflet-view').createLeafletView;
 
-/** The app's icons are square and drawn around the point they mark. */
-const ICON_SIZE = 32;
+/** Leaflet and its styles come as a chunk of their own, fetched by the first screen with a map. */
+const loadLeaflet = (): Promise<ViewFactory> =>
+  import('./leaflet-view').then((module) => module.createLeafletView);
 
-const INPUT_HANDLERS = [
-  'dragging',
-  'touchZoom',
-  'doubleClickZoom',
-  'scrollWheelZoom',
-  'boxZoom',
-  'keyboard',
-  'tapHold',
-] as const;
-
-const toLatLng = (point: GeoPoint): L.LatLngTuple => [point.lat, point.lng];
-
-function iconFor(url: string | undefined): L.Icon {
-  const size = url ? ICON_SIZE : 24;
-  return L.icon({
-    iconUrl: url ?? DEFAULT_MARKER_ICON,
-    iconSize: [size, size],
-    iconAnchor: [size / 2, size / 2],
-  });
-}
-
-function createView(container: HTMLElement, map: L.Map): MapView {
-  let removed = false;
-  const markers = new Set<L.Marker>();
-
-  function addMarker(point: GeoPoint, options: MarkerOptions = {}): MapMarker {
-    const marker = L.marker(toLatLng(point), {
-      icon: iconFor(options.icon),
-      keyboard: false,
-      interactive: false,
-      ...(options.title ? { title: options.title } : {}),
-    });
-    let visible = options.visible ?? true;
-    let gone = false;
-    markers.add(marker);
-    if (visible && !removed) marker.addTo(map);
-    return {
-      setPosition: (next) => void marker.setLatLng(toLatLng(next)),
-      setVisible(show) {
-        visible = show;
-        if (gone || removed) return;
-        if (show) marker.addTo(map);
-        else marker.remove();
-      },
-      remove() {
-        gone = true;
-        markers.delete(marker);
-        marker.remove();
-      },
-    };
-  }
-
+/**
+ * Maps whose view is ready at once: what a screen asks of it before Leaflet has arrived is kept
+ * and replayed, in order, on the real map. A map removed before then is never drawn.
+ */
+export function createLeafletMaps(options: LeafletMapsOptions, load = loadLeaflet): Maps {
+  let factory: Promise<ViewFactory> | undefined;
   return {
-    addMarker,
-    setCenter(point, zoom) {
-      if (removed) return;
-      map.setView(toLatLng(point), zoom ?? map.getZoom(), { animate: false });
-    },
-    getCenter() {
-      const { lat, lng } = map.getCenter();
-      return { lat, lng };
-    },
-    setClickable(clickable) {
-      if (removed) return;
-      for (const name of INPUT_HANDLERS) {
-        const handler: L.Handler | undefined = map[name];
-        if (clickable) handler?.enable();
-        else handler?.disable();
-      }
-      container.style.pointerEvents = clickable ? '' : 'none';
-    },
-    invalidateSize() {
-      if (!removed) map.invalidateSize();
-    },
-    onMoveEnd(handler): Dispose {
-      const listener = () => handler();
-      map.on('moveend', listener);
-      return () => void map.off('moveend', listener);
-    },
-    remove() {
-      if (removed) return;
-      removed = true;
-      markers.clear();
-      map.off();
-      map.remove();
-    },
-  };
-}
+    create(container, mapOptions) {
+      factory ??= load();
+      let real: MapView | undefined;
+      let ended = false;
+      let center = mapOptions.center;
+      let queue: ((view: MapView) => void)[] = [];
+      const run = (op: (view: MapView) => void) => {
+        if (real) op(real);
+        else if (!ended) queue.push(op);
+      };
+      factory.then(
+        (createView) => {
+          if (ended) return;
+          real = createView(container, options.tileUrl, { ...mapOptions, center });
+          if (!real) ended = true;
+          const ops = queue;
+          queue = [];
+          if (real) for (const op of ops) op(real);
+        },
+        (err: unknown) => {
+          ended = true;
+          queue = [];
+          console.warn('map library not loaded', err instanceof Error ? err.message : err);
+        },
+      );
 
-/** Leaflet maps over the configured tiles; a tile that cannot load leaves the background. */
-export function createLeafletMaps(options: LeafletMapsOptions): Maps {
-  return {
-    create(container, { center, zoom }) {
-      try {
-        const map = L.map(container, {
-          center: toLatLng(center),
-          zoom,
-          zoomControl: false,
-          attributionControl: false,
-        });
-        L.tileLayer(options.tileUrl, { maxZoom: 19 })
-          .on('tileerror', (event: L.TileErrorEvent) => {
-            // A broken tile image would show the browser's broken-picture mark.
-            event.tile.style.visibility = 'hidden';
-          })
-          .addTo(map);
-        return createView(container, map);
-      } catch (err) {
-        console.warn('map not drawn', err instanceof Error ? err.message : err);
-        return undefined;
-      }
+      return {
+        addMarker(point: GeoPoint, markerOptions: MarkerOptions = {}): MapMarker {
+          let marker: MapMarker | undefined;
+          let position = point;
+          let visible = markerOptions.visible ?? true;
+          let gone = false;
+          run((view) => {
+            if (!gone) marker = view.addMarker(position, { ...markerOptions, visible });
+          });
+          return {
+            setPosition(next) {
+              position = next;
+              marker?.setPosition(next);
+            },
+            setVisible(show) {
+              visible = show;
+              marker?.setVisible(show);
+            },
+            remove() {
+              gone = true;
+              marker?.remove();
+            },
+          };
+        },
+        setCenter(point, zoom) {
+          center = point;
+          run((view) => view.setCenter(point, zoom));
+        },
+        getCenter: () => real?.getCenter() ?? center,
+        setClickable(clickable) {
+          container.style.pointerEvents = clickable ? '' : 'none';
+          run((view) => view.setClickable(clickable));
+        },
+        invalidateSize: () => run((view) => view.invalidateSize()),
+        onMoveEnd(handler): Dispose {
+          let stop: Dispose | undefined;
+          let stopped = false;
+          run((view) => {
+            if (!stopped) stop = view.onMoveEnd(handler);
+          });
+          return () => {
+            stopped = true;
+            stop?.();
+          };
+        },
+        remove() {
+          ended = true;
+          queue = [];
+          real?.remove();
+        },
+      };
     },
   };
 }
