@@ -10,27 +10,32 @@ import { performance } from 'node:perf_hooks';
 import { buildSandbox } from '../sandbox/server';
 
 function bundleSizes(dir: string): void {
-  const assets = path.join(dir, 'assets');
   let files: string[];
+  let page: string;
   try {
-    files = readdirSync(assets);
+    files = readdirSync(path.join(dir, 'assets'));
+    page = readFileSync(path.join(dir, 'index.html'), 'utf8');
   } catch {
-    console.log('bundle: no dist/assets — run `npm run build` first');
+    console.log('bundle: no dist — run `npm run build` first');
     return;
   }
-  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
-  for (const name of files) {
+  const firstLoad = { js: 0, css: 0 };
+  const total = { js: 0, css: 0 };
+  for (const name of files.sort()) {
     const ext = path.extname(name).slice(1);
     if (ext !== 'js' && ext !== 'css') continue;
-    const bytes = readFileSync(path.join(assets, name));
-    totals[ext].raw += statSync(path.join(assets, name)).size;
-    totals[ext].gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  for (const [kind, t] of Object.entries(totals)) {
+    const file = path.join(dir, 'assets', name);
+    const gzip = gzipSync(readFileSync(file), { level: 9 }).length;
+    total[ext] += gzip;
+    const atStart = page.includes(`/assets/${name}`);
+    if (atStart) firstLoad[ext] += gzip;
     console.log(
-      `bundle ${kind}: ${(t.raw / 1024).toFixed(1)} KiB raw, ${(t.gzip / 1024).toFixed(1)} KiB gzip`,
+      `bundle ${name}: ${(statSync(file).size / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip${atStart ? ' (first load)' : ' (on demand)'}`,
     );
   }
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`bundle first load gzip: js ${kib(firstLoad.js)}, css ${kib(firstLoad.css)}`);
+  console.log(`bundle all gzip: js ${kib(total.js)}, css ${kib(total.css)}`);
 }
 
 async function timeCalls(label: string, runs: number, call: () => Promise<unknown>): Promise<void> {
