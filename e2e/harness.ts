@@ -106,3 +106,79 @@ export async function closeDialogs(page: Page): Promise<void> {
   const buttons = page.locator('#dialog-layer .dialog .dialog-button');
   while ((await buttons.count()) > 0) await buttons.last().click();
 }
+
+export interface DialogText {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/** Title, message and button labels of every dialog on the screen, oldest first. */
+export function dialogTexts(page: Page): Promise<DialogText[]> {
+  return page.locator('#dialog-layer .dialog').evaluateAll((dialogs) =>
+    dialogs.map((d) => ({
+      title: d.querySelector('.dialog-title')?.textContent ?? '',
+      message: d.querySelector('.dialog-message')?.textContent ?? '',
+      buttons: [...d.querySelectorAll('.dialog-button')].map((b) => b.textContent ?? ''),
+    })),
+  );
+}
+
+/**
+ * The service endpoints the page calls from now on, in order, as paths under `/api/`
+ * (`authUser`, `logged/user/showProfile`...).
+ */
+export function recordServiceCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) calls.push(pathname.slice('/api/'.length));
+  });
+  return calls;
+}
+
+/** The app's own entries of localStorage (plain `ovanta:` and sealed `ovanta-sealed:`). */
+export function appStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.entries({ ...localStorage }).filter(([key]) => key.startsWith('ovanta')),
+    ),
+  );
+}
+
+/** The error message that a form's validation placed right after the holder `holder`. */
+export function messageAfter(page: Page, holder: string): Promise<string | null> {
+  return page
+    .locator(holder)
+    .evaluate((el) =>
+      el.nextElementSibling?.matches('label.error') ? el.nextElementSibling.textContent : null,
+    );
+}
+
+/**
+ * The profile as the service now holds it (`showProfile` `data`), read with a session of its
+ * own, so that a test sees what was saved and not what the page still shows.
+ */
+export async function serviceProfile(
+  baseUrl: string,
+  pseudo: string,
+  password = 'demo1234',
+): Promise<{
+  info: Record<string, unknown>;
+  adress: Record<string, unknown> | null;
+  vehicule: Record<string, unknown> | null;
+}> {
+  const signIn = (await (
+    await fetch(`${baseUrl}/api/authUser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ pseudo, password }).toString(),
+    })
+  ).json()) as { token: string; user: number };
+  const answer = (await (
+    await fetch(`${baseUrl}/api/logged/user/showProfile?id=${signIn.user}`, {
+      headers: { 'X-Auth-Token': signIn.token },
+    })
+  ).json()) as { data: Awaited<ReturnType<typeof serviceProfile>> };
+  return answer.data;
+}

@@ -1,4 +1,4 @@
-import { parisDateObject, parseServiceDateTime, serviceDateTime } from './time';
+import { parseServiceDateTime, serviceDateObject, serviceDateTime } from './time';
 
 describe('service date texts', () => {
   it('writes local time as YYYY-MM-DD HH:MM:SS and reads it back', () => {
@@ -19,10 +19,12 @@ describe('service date texts', () => {
     expect(parseServiceDateTime(text)).toBeUndefined();
   });
 
-  it.each([
-    [Date.UTC(2026, 0, 15, 12, 0, 0), '2026-01-15 13:00:00.000000'],
-    [Date.UTC(2026, 6, 15, 12, 0, 0), '2026-07-15 14:00:00.000000'],
-  ])('gives the Paris time of %i with its zone', (at, date) => {
-    expect(parisDateObject(at)).toEqual({ date, timezone_type: 3, timezone: 'Europe/Paris' });
+  it('writes the date object in the same local time as every other date text', () => {
+    const at = parseServiceDateTime('2023-03-14 09:26:53')!;
+    expect(serviceDateObject(at)).toEqual({
+      date: '2023-03-14 09:26:53.000000',
+      timezone_type: 3,
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
   });
 });

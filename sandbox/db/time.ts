@@ -33,24 +33,19 @@ export function parseServiceDateTime(text: string): number | undefined {
   return date.getTime();
 }
 
-const PARIS = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Paris',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** The service's date object: the time in Paris, written with microseconds and its zone. */
-export function parisDateObject(ms: number): { date: string; timezone_type: 3; timezone: string } {
-  const parts: Record<string, string> = {};
-  for (const part of PARIS.formatToParts(new Date(ms))) parts[part.type] = part.value;
+/**
+ * The service's date object: the time written with microseconds and its zone. Like every other
+ * date text of the sandbox it is in the sandbox's local time, so a seeded time reads back as
+ * it was written.
+ */
+export function serviceDateObject(ms: number): {
+  date: string;
+  timezone_type: 3;
+  timezone: string;
+} {
   return {
-    date: `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}.000000`,
+    date: `${serviceDateTime(ms)}.000000`,
     timezone_type: 3,
-    timezone: 'Europe/Paris',
+    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
 }

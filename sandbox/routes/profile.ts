@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { parisDateObject } from '../db/time';
+import { serviceDateObject } from '../db/time';
 import {
   addressOf,
   ownAddress,
@@ -75,7 +75,7 @@ export function profileRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({
       info: {
         ...infoView(user),
-        created_at: parisDateObject(user.created_at),
+        created_at: serviceDateObject(user.created_at),
         current_lattitude: user.current_lat,
         current_longitude: user.current_lng,
       },

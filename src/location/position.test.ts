@@ -138,6 +138,15 @@ describe('updateLocation', () => {
     if (after === at) expect(control.address.entries()).toHaveLength(pushes);
   });
 
+  it.each([['apitoken'], ['userid']] as const)('sends nothing without a stored %s', async (key) => {
+    await open(ROUTE_SCREEN);
+    store.remove(key);
+    updateLocation();
+    await control.flush();
+    expect(control.http.to('logged/user/updatePosition')).toHaveLength(0);
+    expect(currentPath()).toBe(ROUTE_SCREEN);
+  });
+
   it('sends nothing offline and shows the banner', async () => {
     const root = await open(ROUTE_SCREEN);
     control.network.cut();

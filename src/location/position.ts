@@ -71,8 +71,13 @@ export function loadMyCoordonnee(): void {
   updateLocation();
 }
 
-/** Reports the stored position; the outcome is not waited for. */
+/**
+ * Reports the stored position; the outcome is not waited for. With nobody signed in there is no
+ * one to report for: the service would refuse the report, and that refusal would send a new
+ * user away from the registration screen.
+ */
 export function updateLocation(): void {
+  if (!store.get('apitoken') || !store.get('userid')) return;
   send(
     updatePosition,
     { id: store.get('userid'), latitude: store.get('lattitude'), longi: store.get('longitude') },

@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core';
+import {
+  closeDialogs,
+  dialogTexts,
+  messageAfter,
+  recordServiceCalls,
+  shot,
+  signIn,
+  startE2E,
+  type E2E,
+} from './harness';
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+let env: E2E;
+
+beforeAll(async () => {
+  env = await startE2E();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(async () => {
+  await env.sim('reset', {});
+});
+
+async function isOnline(pseudo: string): Promise<boolean | undefined> {
+  const state = (await env.sim('state')) as { providers: { pseudo: string; online: boolean }[] };
+  return state.providers.find((p) => p.pseudo === pseudo)?.online;
+}
+
+interface PresenceLook {
+  on: string[];
+  off: string[];
+  text: string;
+}
+
+/** Which image each button shows, and the status line. */
+function presenceLook(page: Page): Promise<PresenceLook> {
+  return page.evaluate(() => {
+    const classes = (selector: string) =>
+      [...(document.querySelector(selector)?.classList ?? [])].filter((c) =>
+        /^(on|off)_(un)?selected$/.test(c),
+      );
+    return {
+      on: classes('.e1-prest-on'),
+      off: classes('.e1-prest-off'),
+      text: document.querySelector('#dmgt_start_statut')?.textContent ?? '',
+    };
+  });
+}
+
+/** Signs in and opens a workspace screen as a provider would get there. */
+async function open(pseudo: string, locale: string, screen: string): Promise<Page> {
+  const { page } = await env.newPage({ locale, geolocation: PARIS });
+  await signIn(page, env.baseUrl, pseudo);
+  if (screen === 'pages/driverVTC/start') {
+    await page.waitForURL('**/pages/driverVTC/start');
+    return page;
+  }
+  if (screen.startsWith('pages/driverVTC/')) {
+    await page.waitForURL('**/pages/driverVTC/start');
+    await page.locator('#header_logo').click();
+  }
+  const workspace = screen.split('/')[1];
+  await page.waitForURL(`**/pages/${workspace}/menu`);
+  const tile = { history: '#menu_history_title', contact: '#menu_contact_title' }[
+    screen.split('/')[2] ?? ''
+  ];
+  if (!tile) throw new Error(`no menu tile leads to ${screen}`);
+  await page.locator(tile).click();
+  await page.waitForURL(`**/${screen}`);
+  return page;
+}
+
+describe('presence control', () => {
+  const texts = {
+    'en-US': { online: 'Click OFF to be Offline', offline: 'Click ON to be Online' },
+    'fr-FR': {
+      online: 'Cliquez sur OFF pour être hors ligne',
+      offline: 'Cliquez sur ON pour être en ligne',
+    },
+  };
+  const onlineLook = (locale: keyof typeof texts): PresenceLook => ({
+    on: ['on_selected'],
+    off: ['off_unselected'],
+    text: texts[locale].online,
+  });
+  const offlineLook = (locale: keyof typeof texts): PresenceLook => ({
+    on: ['on_unselected'],
+    off: ['off_selected'],
+    text: texts[locale].offline,
+  });
+
+  it.each([
+    { pseudo: 'taxi', locale: 'en-US' as const, screen: 'pages/driverVTC/start' },
+    { pseudo: 'berline', locale: 'en-US' as const, screen: 'pages/driverVTC/history' },
+    { pseudo: 'livreur', locale: 'fr-FR' as const, screen: 'pages/driverLV/history' },
+  ])(
+    '$pseudo on $screen ($locale): ON and OFF reach the service',
+    async ({ pseudo, locale, screen }) => {
+      const page = await open(pseudo, locale, screen);
+      const seeded = await isOnline(pseudo);
+      await expect
+        .poll(() => presenceLook(page))
+        .toEqual(seeded ? onlineLook(locale) : offlineLook(locale));
+
+      await page.locator('.e1-prest-on').click();
+      await expect.poll(() => isOnline(pseudo)).toBe(true);
+      await expect.poll(() => presenceLook(page)).toEqual(onlineLook(locale));
+      if (pseudo === 'taxi') await shot(page, 'presence-online-vtc-start');
+
+      await page.locator('.e1-prest-off').click();
+      await expect.poll(() => isOnline(pseudo)).toBe(false);
+      await expect.poll(() => presenceLook(page)).toEqual(offlineLook(locale));
+
+      // Twice the same way is still that way.
+      await page.locator('.e1-prest-off').click();
+      await expect.poll(() => presenceLook(page)).toEqual(offlineLook(locale));
+      expect(await isOnline(pseudo)).toBe(false);
+      expect(await dialogTexts(page)).toEqual([]);
+    },
+  );
+});
+
+describe('contact the administrators', () => {
+  it.each([
+    {
+      pseudo: 'livreur',
+      locale: 'en-US',
+      screen: 'pages/driverLV/contact',
+      how: 'the go button',
+      alert: {
+        title: 'Success',
+        message: 'Your message has been successfully sent',
+        buttons: ['Close'],
+      },
+    },
+    {
+      pseudo: 'taxi',
+      locale: 'fr-FR',
+      screen: 'pages/driverVTC/contact',
+      how: 'Enter in the subject',
+      alert: { title: 'Succés', message: 'Envoi de message reussi', buttons: ['Fermer'] },
+    },
+  ])(
+    '$pseudo ($locale) sends a message with $how and is back on the menu',
+    async ({ pseudo, locale, screen, how, alert }) => {
+      const page = await open(pseudo, locale, screen);
+      const subject = `Receipt for ${pseudo}`;
+      const message = 'Hello,\nI need the receipt of my last job.\nThanks';
+      await page.locator('#objet').fill(subject);
+      await page.locator('#message').fill(message);
+      if (how === 'the go button') await page.locator('#go_button').click();
+      else await page.locator('#objet').press('Enter');
+      await page.waitForURL(`**/${screen.replace('contact', 'menu')}`);
+      await expect.poll(() => dialogTexts(page)).toEqual([alert]);
+      const state = (await env.sim('state')) as {
+        contactMessages: { from: string | null; subject: string; message: string }[];
+      };
+      expect(state.contactMessages).toEqual([
+        expect.objectContaining({ from: pseudo, subject, message }),
+      ]);
+    },
+  );
+
+  it.each([
+    { locale: 'en-US', required: 'This field is required.' },
+    { locale: 'fr-FR', required: 'Ce champ est obligatoire.' },
+  ])(
+    'an empty subject ($locale): "$required" under it, nothing sent',
+    async ({ locale, required }) => {
+      const page = await open('livreur', locale, 'pages/driverLV/contact');
+      const calls = recordServiceCalls(page);
+      await page.locator('#message').fill('A message without a subject');
+      await page.locator('#go_button').click();
+      await expect.poll(() => messageAfter(page, '#objet_error')).toBe(required);
+      expect(await messageAfter(page, '#message_error')).toBeNull();
+      expect(calls).not.toContain('logged/user/addcontact');
+      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
+      expect(((await env.sim('state')) as { contactMessages: unknown[] }).contactMessages).toEqual(
+        [],
+      );
+      if (locale === 'en-US') await shot(page, 'contact-empty-subject');
+    },
+  );
+
+  it('the middle slot empties both fields and sends nothing', async () => {
+    const page = await open('livreur', 'en-US', 'pages/driverLV/contact');
+    await closeDialogs(page);
+    const calls = recordServiceCalls(page);
+    await page.locator('#objet').fill('Subject');
+    await page.locator('#message').fill('Text');
+    await page.locator('#clear_contact').click();
+    expect(await page.locator('#objet').inputValue()).toBe('');
+    expect(await page.locator('#message').inputValue()).toBe('');
+    expect(calls).not.toContain('logged/user/addcontact');
+    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
+    expect(await dialogTexts(page)).toEqual([]);
+  });
+});
