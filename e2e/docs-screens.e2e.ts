@@ -3,8 +3,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeDialogs, signIn, startE2E, type E2E } from './harness';
 
-/** The pictures of the documentation, one per screen and language. */
-const DOCS = path.resolve('docs/screens');
+/**
+ * The pictures of the documentation, one per screen and language. They are written into the
+ * docs only when asked (`DOCS_SCREENS=1 npm run test:e2e`), so that a test run leaves the
+ * working tree as it was; otherwise beside the other screenshots of the run.
+ */
+const DOCS = path.resolve(process.env.DOCS_SCREENS ? 'docs/screens' : 'e2e/screenshots/docs');
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 let env: E2E;
 
