@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeDialogs, signIn, startE2E, type E2E } from './harness';
+import { closeDialogs, signIn, PARIS, useE2E } from './harness';
 
 /**
  * The pictures of the documentation, one per screen and language. They are written into the
@@ -9,18 +9,10 @@ import { closeDialogs, signIn, startE2E, type E2E } from './harness';
  * working tree as it was; otherwise beside the other screenshots of the run.
  */
 const DOCS = path.resolve(process.env.DOCS_SCREENS ? 'docs/screens' : 'e2e/screenshots/docs');
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-let env: E2E;
+const env = useE2E();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(DOCS, { recursive: true });
-  env = await startE2E();
-});
-afterAll(async () => {
-  await env?.close();
-});
-beforeEach(async () => {
-  await env.sim('reset', {});
 });
 
 async function signedIn(page: Page, pseudo: string, first: string): Promise<void> {

@@ -1,18 +1,7 @@
 import type { Page } from 'playwright-core';
-import { closeDialogs, shot, signIn, startE2E, type E2E } from './harness';
+import { closeDialogs, shot, signIn, PARIS, useE2E } from './harness';
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-let env: E2E;
-
-beforeAll(async () => {
-  env = await startE2E();
-});
-afterAll(async () => {
-  await env?.close();
-});
-beforeEach(async () => {
-  await env.sim('reset', {});
-});
+const env = useE2E();
 
 async function dialogTexts(page: Page) {
   return page.locator('#dialog-layer .dialog').evaluateAll((dialogs) =>

@@ -37,6 +37,32 @@ export interface E2E {
 
 const SHOTS = path.resolve('e2e/screenshots');
 
+/** Where the tests put the device, unless a test is about having no position. */
+export const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+/**
+ * One sandbox and browser for a test file, started before its first test, reset to the seed
+ * before each, closed after the last.
+ */
+export function useE2E(options: { loginThrottle?: number } = {}): E2E {
+  let started: E2E | undefined;
+  beforeAll(async () => {
+    started = await startE2E(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  beforeEach(async () => {
+    await started?.sim('reset', {});
+  });
+  return new Proxy({} as E2E, {
+    get(_target, key) {
+      if (!started) throw new Error('the sandbox starts before the first test');
+      return started[key as keyof E2E];
+    },
+  });
+}
+
 export async function startE2E(options: { loginThrottle?: number } = {}): Promise<E2E> {
   const sandbox = await buildSandbox({
     dbPath: ':memory:',

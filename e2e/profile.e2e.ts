@@ -7,24 +7,13 @@ import {
   serviceProfile,
   shot,
   signIn,
-  startE2E,
-  type E2E,
+  PARIS,
+  useE2E,
 } from './harness';
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const SAVE_ADDRESS = 'logged/localisation/setLocalisation';
 const SAVE_PROFILE = 'logged/user/updateProfilPrest';
-let env: E2E;
-
-beforeAll(async () => {
-  env = await startE2E();
-});
-afterAll(async () => {
-  await env?.close();
-});
-beforeEach(async () => {
-  await env.sim('reset', {});
-});
+const env = useE2E();
 
 function seed(pseudo: string) {
   const account = ACCOUNTS.find((a) => a.pseudo === pseudo);

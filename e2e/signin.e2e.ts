@@ -6,23 +6,12 @@ import {
   recordServiceCalls,
   shot,
   signIn,
-  startE2E,
-  type E2E,
+  PARIS,
+  useE2E,
 } from './harness';
 import { REGISTRATION_NOTICE } from '../src/account/signin';
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-let env: E2E;
-
-beforeAll(async () => {
-  env = await startE2E();
-});
-afterAll(async () => {
-  await env?.close();
-});
-beforeEach(async () => {
-  await env.sim('reset', {});
-});
+const env = useE2E();
 
 /**
  * Opens a screen once the device's language is stored: the forms of a screen take their
