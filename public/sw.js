@@ -59,3 +59,18 @@ self.addEventListener('fetch', (event) => {
     }),
   );
 });
+
+// A tap on a notification shown through this worker: bring the app to the front and tell it
+// which one, so that it opens the screen that deals with it.
+self.addEventListener('notificationclick', (event) => {
+  const tag = event.notification.tag;
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const client = windows[0] ?? (await self.clients.openWindow('/'));
+      if (!client) return;
+      if ('focus' in client) await client.focus().catch(() => undefined);
+      client.postMessage({ type: 'notification-tap', tag });
+    }),
+  );
+});

@@ -8,6 +8,7 @@ import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createLeafletMaps } from './maps';
 import { createWebNotifications, type NotificationApi } from './notifications';
+import { createWorkerNotifier } from './worker-notifier';
 import { createPhotonSearch } from './places';
 import { createSoundPlayer } from './sound';
 import { createWebStore } from './store';
@@ -40,7 +41,15 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const http = createWebHttp();
   const device = createWebDevice({ win: window, sound, beepUrl });
   const api = (globalThis as { Notification?: NotificationApi }).Notification;
-  const notifications = createWebNotifications({ clock, sound, api, debug });
+  const notifications = createWebNotifications({
+    clock,
+    sound,
+    api,
+    debug,
+    ...('serviceWorker' in navigator
+      ? { worker: createWorkerNotifier(navigator.serviceWorker) }
+      : {}),
+  });
 
   const store = await createWebStore({ win: window });
   const dialogs = createDialogLayer(document);

@@ -6,6 +6,7 @@ import type {
   TimerId,
 } from '../ports';
 import type { SoundPlayer } from './sound';
+import type { WorkerNotifier } from './worker-notifier';
 
 /** The part of the Notification API used here; tests hand in a stand-in. */
 export interface NotificationApi {
@@ -21,6 +22,8 @@ export interface WebNotificationsOptions {
   api: NotificationApi | undefined;
   /** Brings the app to the front after a tap. */
   focus?: () => void;
+  /** Shows what the page may not show itself (Chrome on Android). */
+  worker?: WorkerNotifier;
   debug?: (...parts: unknown[]) => void;
 }
 
@@ -34,7 +37,7 @@ export interface WebNotifications extends LocalNotifications {
 interface Held {
   notification: LocalNotification;
   timer?: TimerId;
-  shown?: Notification;
+  shown?: { close(): void };
 }
 
 /** Browsers run a timer at once when its delay does not fit in 32 bits (about 24.8 days). */
@@ -47,9 +50,20 @@ const LONGEST_DELAY = 2 ** 31 - 1;
  * ones by the held ids.
  */
 export function createWebNotifications(options: WebNotificationsOptions): WebNotifications {
-  const { clock, sound, api, focus = () => window.focus(), debug = () => undefined } = options;
+  const {
+    clock,
+    sound,
+    api,
+    worker,
+    focus = () => window.focus(),
+    debug = () => undefined,
+  } = options;
   const held = new Map<number, Held>();
   let tapHandler: ((tap: NotificationTap) => void) | undefined;
+  const stopWorkerTaps = worker?.onTap((tag) => {
+    const entry = held.get(Number(tag));
+    if (entry) tapped(entry);
+  });
 
   function drop(id: number): void {
     const entry = held.get(id);
@@ -74,12 +88,19 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
       debug('notification not shown: no permission', id);
       return;
     }
+    const settings: NotificationOptions = {
+      body: text,
+      tag: String(id),
+      data,
+      silent: soundUrl !== undefined,
+    };
     let shown: Notification;
     try {
-      shown = new api(title, { body: text, tag: String(id), data, silent: soundUrl !== undefined });
+      shown = new api(title, settings);
     } catch (err) {
       // Some mobile browsers only show notifications through a service worker.
-      debug('notification not shown', id, err instanceof Error ? err.message : err);
+      if (worker) showByWorker(entry, title, settings);
+      else debug('notification not shown', id, err instanceof Error ? err.message : err);
       return;
     }
     entry.shown = shown;
@@ -91,6 +112,20 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
       // A replaced notification closes later; it must not take its successor's id along.
       if (held.get(id) === entry) held.delete(id);
     };
+    if (soundUrl) sound.play(soundUrl, false);
+  }
+
+  function showByWorker(entry: Held, title: string, settings: NotificationOptions): void {
+    const { id, sound: soundUrl } = entry.notification;
+    worker!.show(title, settings).then(
+      (handle) => {
+        // Cleared or replaced while the worker was showing it.
+        if (held.get(id) === entry) entry.shown = handle;
+        else handle.close();
+      },
+      (err: unknown) =>
+        debug('notification not shown', id, err instanceof Error ? err.message : err),
+    );
     if (soundUrl) sound.play(soundUrl, false);
   }
 
@@ -147,6 +182,7 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
         entry.timer = undefined;
       }
       tapHandler = undefined;
+      stopWorkerTaps?.();
     },
   };
 }
