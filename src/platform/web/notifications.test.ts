@@ -3,13 +3,13 @@ import { createWebNotifications, type NotificationApi } from './notifications';
 import type { WorkerNotifier } from './worker-notifier';
 
 /** A browser that refuses `new Notification()` in a page, as Chrome on Android does. */
-const RefusingApi = class {
-  static permission: NotificationPermission = 'granted';
-  static requestPermission = () => Promise.resolve('granted' as NotificationPermission);
-  constructor() {
-    throw new TypeError('Illegal constructor. Use ServiceWorkerRegistration.showNotification()');
-  }
-} as unknown as NotificationApi;
+function RefusingNotification(): never {
+  throw new TypeError('Illegal constructor. Use ServiceWorkerRegistration.showNotification()');
+}
+const RefusingApi = Object.assign(RefusingNotification, {
+  permission: 'granted' as NotificationPermission,
+  requestPermission: () => Promise.resolve('granted' as NotificationPermission),
+}) as unknown as NotificationApi;
 
 function stubWorker() {
   const shown: { title: string; tag?: string; closed: boolean }[] = [];
