@@ -94,8 +94,12 @@ export function MyNewNotification(api: string | undefined, userid: string | unde
   void exchange(notificationList, { id: userid, type: 'ALL' }, { token: api ?? '' }).then(
     (result) => {
       if (result.kind === 'failure') {
-        if (result.httpStatus === 0) showConnectionPopUp();
-        else if (isConnectionBannerShown()) removeConnectionBanner();
+        // No answer while the device says it is online means the service is out of reach, not
+        // the network: a banner then would be taken down by its recovery timer a second later,
+        // reloading the screen (and losing what was typed) at every poll.
+        if (result.httpStatus === 0) {
+          if (checkConnection() !== 1) showConnectionPopUp();
+        } else if (isConnectionBannerShown()) removeConnectionBanner();
         return;
       }
       if (result.kind !== 'answer') return;

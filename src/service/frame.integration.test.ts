@@ -1,5 +1,5 @@
 import { bootApp, type TestApp } from '../test/harness';
-import { getUser, logout } from './endpoints';
+import { addcontact, getUser, logout } from './endpoints';
 import { send, type Reactions } from './frame';
 
 function recorder() {
@@ -101,5 +101,20 @@ describe('request frame', () => {
     await app.settle();
     expect(seen).toEqual([]);
     expect(app.control.dialogs.spinner()).toBeUndefined();
+  });
+
+  it('lets a detached report reach the service, but handles no answer after its screen was left', async () => {
+    const app = await signedIn();
+    app.control.http.on('logged/user/addcontact', app.control.reply.envelope(401));
+    app.control.http.hold();
+    const { seen, reactions } = recorder();
+    send(addcontact, { subject: 's', message: 'm', id: '7' }, reactions, { detached: true });
+    app.open('menu');
+    await app.control.http.release();
+    await app.settle();
+    const [report] = app.control.http.sent.filter((s) => s.request.url.endsWith('addcontact'));
+    expect(report?.aborted).toBe(false);
+    expect(seen).toEqual([]);
+    expect(app.path()).toBe('pages/driverLV/menu');
   });
 });

@@ -52,8 +52,9 @@ export interface SendOptions {
   timeoutMs?: number;
   /** Extra headers (the token on sign-out, which has no token rule of its own). */
   headers?: Record<string, string>;
-  /** Outlives the screen: not aborted when the screen is left (reports sent just before a
-   * screen change). Its reactions must not touch the screen. */
+  /** Not aborted when the screen is left, so that a report sent just before a screen change
+   * still reaches the service; its answer, like every other, is handled only while the
+   * sending screen is shown. */
   detached?: boolean;
 }
 
@@ -104,7 +105,7 @@ export function exchange<E extends Endpoint>(
   return new Promise<Exchange>((resolve) => {
     void sent.then((outcome) => {
       if (options.spinner !== undefined) p.dialogs.hideSpinner();
-      if (!scope.alive && !options.detached) return;
+      if (!scope.alive) return;
       if (outcome.kind === 'failure') {
         resolve({ kind: 'failure', httpStatus: outcome.httpStatus });
       } else if (endpoint.response === 'text') {

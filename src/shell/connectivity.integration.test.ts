@@ -102,10 +102,22 @@ describe('the alert poll and the banner', () => {
     expect(loads(app)).toBe(before + 1);
   });
 
-  it('a poll without connection shows the banner', async () => {
+  it('a poll without answer shows the banner while the device is not known to be online', async () => {
     const app = await bootApp({ at: 'pages/driverLV/contact', store: signedIn });
     app.control.http.on('notification/list', app.control.reply.network());
+    app.control.device.setConnection({ kind: 'cellular' });
     await app.advance(5000);
     expect(banners(app)).toBe(1);
+  });
+
+  it('a service out of reach while the device is online neither shows the banner nor reloads', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: signedIn });
+    app.control.http.on('notification/list', app.control.reply.network());
+    app.el<HTMLInputElement>('objet').value = 'hello';
+    const before = loads(app);
+    await app.advance(20000);
+    expect(banners(app)).toBe(0);
+    expect(loads(app)).toBe(before);
+    expect(app.el<HTMLInputElement>('objet').value).toBe('hello');
   });
 });

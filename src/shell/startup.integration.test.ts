@@ -214,6 +214,18 @@ describe('alert poll', () => {
     expect(app.control.notifications.cancelAllCalls()).toBe(1);
   });
 
+  it('for a ride driver, starts at once on a screen loaded while in the background', async () => {
+    const app = await bootApp({
+      at: 'pages/driverVTC/contact',
+      store: { ...SIGNED_IN, category: 'd_lux' },
+    });
+    app.control.device.goBackground();
+    app.open('menu');
+    await app.settle();
+    await app.advance(5000);
+    expect(pollRequests(app)).toEqual(['notification/list']);
+  });
+
   it('for a ride driver runs only in the background', async () => {
     const app = await bootApp({
       at: 'pages/driverVTC/contact',

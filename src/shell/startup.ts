@@ -80,23 +80,27 @@ export function startAlertPoll(scope: Scope): void {
       stop?.();
       stop = undefined;
     };
+    const start = () => {
+      end();
+      stop = scope.every(ALERT_POLL_MS, () => {
+        if (pollMayRun()) {
+          MyNewNotification(store.get('apitoken'), store.get('userid'));
+        } else {
+          stopAlerts();
+          end();
+        }
+      });
+    };
     const removeHandlers = p.device.setBackgroundHandlers({
-      onActivate: scope.guard(() => {
-        end();
-        stop = scope.every(ALERT_POLL_MS, () => {
-          if (pollMayRun()) {
-            MyNewNotification(store.get('apitoken'), store.get('userid'));
-          } else {
-            stopAlerts();
-            end();
-          }
-        });
-      }),
+      onActivate: scope.guard(start),
       onDeactivate: scope.guard(() => {
         stopAlerts();
         end();
       }),
     });
+    // A screen loaded while the app is already in the background (a reload by the offline
+    // banner, say) would otherwise wait for a departure that has already happened.
+    if (p.device.isBackgroundActive()) start();
     scope.add(removeHandlers);
     return;
   }

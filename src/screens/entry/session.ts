@@ -23,6 +23,8 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#close_session', () => exitFromApp());
 
     SessionPageData();
+    // An expired session has already sent the provider on to index.
+    if (!scope.alive) return;
     const password = store.get('password');
     const field = root.querySelector<HTMLInputElement>('#password');
     if (password !== undefined && field) field.value = password;
