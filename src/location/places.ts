@@ -10,19 +10,22 @@ export const START_ZOOM = 15;
 /** Where a map goes when no position was ever stored; the address map is hidden anyway. */
 const NO_POSITION: GeoPoint = { lat: 0, lng: 0 };
 
+/** The hidden fields of the profile form that carry the parts of the picked address. */
+export const ADDRESS_PART_FIELDS = [
+  'latitude',
+  'longitude',
+  'numero',
+  'adresse',
+  'localite',
+  'administrative_area_level_2',
+  'administrative_area_level_1',
+  'pays',
+  'pays_code',
+  'code_postal',
+] as const;
+
 /** The profile form's address fields that a picked place fills, by element id. */
-export type PlaceFieldId =
-  | 'latitude'
-  | 'longitude'
-  | 'adress-title'
-  | 'numero'
-  | 'adresse'
-  | 'localite'
-  | 'administrative_area_level_2'
-  | 'administrative_area_level_1'
-  | 'pays'
-  | 'pays_code'
-  | 'code_postal';
+export type PlaceFieldId = (typeof ADDRESS_PART_FIELDS)[number] | 'adress-title';
 
 export type PlaceFields = Record<PlaceFieldId, string>;
 

@@ -1,4 +1,5 @@
 import { bindProfileForm } from '../account/editor';
+import { ADDRESS_PART_FIELDS } from '../location/places';
 import type { Scope } from '../shell/scope';
 
 /**
@@ -8,19 +9,6 @@ import type { Scope } from '../shell/scope';
 
 const hidden = (id: string, value = '') =>
   `<input type="hidden" id="${id}" name="${id}" value="${value}" />`;
-
-const ADDRESS_PARTS = [
-  'latitude',
-  'longitude',
-  'numero',
-  'adresse',
-  'localite',
-  'administrative_area_level_2',
-  'administrative_area_level_1',
-  'pays',
-  'pays_code',
-  'code_postal',
-];
 
 function vehicleFields(shown: boolean): string {
   if (!shown) return hidden('marque') + hidden('matricule');
@@ -56,7 +44,7 @@ export function profileFormMarkup(kind: 'vtc' | 'lv'): string {
     <div class="editor-field suggestion-field">
       <input id="adress-title" name="adress" type="text" class="editor-input" autocomplete="off" required />
     </div>
-    ${ADDRESS_PARTS.map((id) => hidden(id)).join('\n    ')}
+    ${ADDRESS_PART_FIELDS.map((id) => hidden(id)).join('\n    ')}
     ${hidden('local_id', '0')}
     ${vehicleFields(kind === 'vtc')}
     ${hidden('id_vehicule', '0')}
