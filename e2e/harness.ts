@@ -181,30 +181,22 @@ export function messageAfter(page: Page, holder: string): Promise<string | null>
     );
 }
 
-/**
- * The profile as the service now holds it (`showProfile` `data`), read with a session of its
- * own, so that a test sees what was saved and not what the page still shows.
- */
-export async function serviceProfile(
-  baseUrl: string,
+/** A provider as the simulator's state shows it. */
+export interface StateProvider {
+  id: number;
+  pseudo: string;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  email: string | null;
+  online: boolean;
+}
+
+/** The provider's record in the sandbox's state, to see what was saved and not what the page shows. */
+export async function providerInState(
+  env: E2E,
   pseudo: string,
-  password = 'demo1234',
-): Promise<{
-  info: Record<string, unknown>;
-  adress: Record<string, unknown> | null;
-  vehicule: Record<string, unknown> | null;
-}> {
-  const signIn = (await (
-    await fetch(`${baseUrl}/api/authUser`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ pseudo, password }).toString(),
-    })
-  ).json()) as { token: string; user: number };
-  const answer = (await (
-    await fetch(`${baseUrl}/api/logged/user/showProfile?id=${signIn.user}`, {
-      headers: { 'X-Auth-Token': signIn.token },
-    })
-  ).json()) as { data: Awaited<ReturnType<typeof serviceProfile>> };
-  return answer.data;
+): Promise<StateProvider | undefined> {
+  const state = (await env.sim('state')) as { providers: StateProvider[] };
+  return state.providers.find((p) => p.pseudo === pseudo);
 }

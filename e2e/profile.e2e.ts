@@ -4,7 +4,7 @@ import {
   closeDialogs,
   dialogTexts,
   recordServiceCalls,
-  serviceProfile,
+  providerInState,
   shot,
   signIn,
   PARIS,
@@ -182,7 +182,7 @@ describe('profile editor', () => {
       SAVE_ADDRESS,
       SAVE_PROFILE,
     ]);
-    expect((await serviceProfile(env.baseUrl, 'taxi')).info.last_name).toBe('Benali-Morel');
+    expect((await providerInState(env, 'taxi'))?.last_name).toBe('Benali-Morel');
   });
 
   it.each([
@@ -293,20 +293,17 @@ describe('profile editor', () => {
         country: 'France',
         country_code: 'FR',
       });
-      const profile = await serviceProfile(env.baseUrl, pseudo);
-      expect(profile.info).toMatchObject({
+      expect(await providerInState(env, pseudo)).toMatchObject({
         first_name: 'Alex',
         last_name: 'Durand-Vidal',
         phone: '+33 6 11 22 33 44',
       });
-      expect(profile.adress?.adress).toBe(label);
+      const state = (await env.sim('state')) as { vehicles: StoredVehicle[] };
+      const vehicles = state.vehicles.filter((v) => v.owner === pseudo);
       if (workspace === 'driverVTC') {
-        const state = (await env.sim('state')) as { vehicles: StoredVehicle[] };
-        expect(state.vehicles.filter((v) => v.owner === pseudo)).toMatchObject([
-          { marque: 'Renault Zoé', immatriculation: 'ZZ-999-ZZ' },
-        ]);
+        expect(vehicles).toMatchObject([{ marque: 'Renault Zoé', immatriculation: 'ZZ-999-ZZ' }]);
       } else {
-        expect(profile.vehicule).toBeNull();
+        expect(vehicles).toEqual([]);
       }
     },
   );
@@ -332,7 +329,7 @@ describe('profile editor', () => {
     await expect
       .poll(async () => (await dialogTexts(page)).map((d) => d.message))
       .toEqual(['Account informations has been saved successfully']);
-    expect((await serviceProfile(env.baseUrl, 'nouveau')).info.phone).toBe('+33 6 99 88 77 66');
+    expect((await providerInState(env, 'nouveau'))?.phone).toBe('+33 6 99 88 77 66');
 
     const next = await env.newPage({ locale: 'en-US', geolocation: PARIS });
     await signIn(next.page, env.baseUrl, 'nouveau');

@@ -81,6 +81,10 @@ export function sandboxState(ctx: SandboxContext) {
         role: u.role,
         category: u.category,
         state: u.state,
+        first_name: u.first_name,
+        last_name: u.last_name,
+        phone: u.phone,
+        email: u.email,
         online: u.online === 1,
         position:
           u.current_lat === null || u.current_lng === null
