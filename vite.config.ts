@@ -10,11 +10,11 @@ function filesUnder(dir: string, prefix: string): string[] {
   );
 }
 
-/** Writes the app's own pictures into the service worker's list of files to keep at install. */
-function precacheImages(): Plugin {
+/** Writes the app's page, built files and pictures into the service worker's list to keep at install. */
+function precacheShell(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'precache-images',
+    name: 'precache-shell',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
@@ -22,14 +22,18 @@ function precacheImages(): Plugin {
     writeBundle() {
       const worker = path.join(outDir, 'sw.js');
       const images = filesUnder(path.resolve('public/images'), '/images/');
-      const text = readFileSync(worker, 'utf8').replace('[/* PRECACHE */]', JSON.stringify(images));
+      const built = filesUnder(path.join(outDir, 'assets'), '/assets/').filter(
+        (f) => !f.endsWith('.map'),
+      );
+      const keep = ['/index', ...built, ...images];
+      const text = readFileSync(worker, 'utf8').replace('[/* PRECACHE */]', JSON.stringify(keep));
       writeFileSync(worker, text);
     },
   };
 }
 
 export default defineConfig({
-  plugins: [precacheImages()],
+  plugins: [precacheShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 // Keeps the app's own files for when the network is gone, so that a screen opened offline
-// still shows its icons and the offline banner over a whole screen. Service calls are never
-// kept: they must reach the service or fail.
-const CACHE = 'ovanta-shell-v1';
+// still shows itself, its icons and the offline banner. Service calls are never kept: they
+// must reach the service or fail.
+const CACHE = 'ovanta-shell-v2';
 const KEEP = [
   /^\/assets\//,
   /^\/images\//,
@@ -9,8 +9,12 @@ const KEEP = [
   /^\/site\/images\/default\//,
   /^\/media\/images\/default\//,
 ];
+// The app's screen addresses: all of them are the same page.
+const SCREENS = /^\/(index|session|inscription|tchat|pages\/driver(VTC|LV)\/[A-Za-z_]+)?$/;
+const PAGE = '/index';
 
-// The build writes the app's pictures here, so that every screen has its icons offline.
+// The build writes the app's page, its built files and its pictures here, so that the very
+// first visit is enough to work offline.
 const PRECACHE = [/* PRECACHE */];
 
 self.addEventListener('install', (event) => {
@@ -22,7 +26,19 @@ self.addEventListener('install', (event) => {
       .then(() => self.skipWaiting()),
   );
 });
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+function isPage(response) {
+  return response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html');
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -31,26 +47,31 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
 
   if (request.mode === 'navigate') {
-    // Network first: a new build shows at once; the last screen loaded is the fallback.
+    if (!SCREENS.test(url.pathname)) return; // the site, the console, files opened in a tab
+    // Network first: a new build shows at once; the page last loaded is the fallback.
     event.respondWith(
       fetch(request)
         .then((response) => {
-          const copy = response.clone();
-          if (response.ok) void caches.open(CACHE).then((c) => c.put('/index', copy));
+          if (isPage(response)) {
+            const copy = response.clone();
+            void caches.open(CACHE).then((c) => c.put(PAGE, copy));
+          }
           return response;
         })
-        .catch(() => caches.match('/index').then((hit) => hit ?? Response.error())),
+        .catch(() => caches.match(PAGE).then((hit) => hit ?? Response.error())),
     );
     return;
   }
 
   if (!KEEP.some((pattern) => pattern.test(url.pathname))) return;
+  // Sounds are asked for by ranges; the whole file is kept and answered instead.
+  const whole = request.headers.has('range') ? new Request(url.href) : request;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
-      const hit = await cache.match(request);
-      const fresh = fetch(request)
+      const hit = await cache.match(whole);
+      const fresh = fetch(whole)
         .then((response) => {
-          if (response.ok) void cache.put(request, response.clone());
+          if (response.status === 200) void cache.put(whole, response.clone());
           return response;
         })
         .catch(() => undefined);
@@ -61,16 +82,28 @@ self.addEventListener('fetch', (event) => {
 });
 
 // A tap on a notification shown through this worker: bring the app to the front and tell it
-// which one, so that it opens the screen that deals with it.
+// which one, with its data, so that a page started afresh still opens the screen for it.
 self.addEventListener('notificationclick', (event) => {
-  const tag = event.notification.tag;
+  const { tag, data } = event.notification;
   event.notification.close();
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
-      const client = windows[0] ?? (await self.clients.openWindow('/'));
+      const client = windows[0] ?? (await self.clients.openWindow(PAGE));
       if (!client) return;
       if ('focus' in client) await client.focus().catch(() => undefined);
-      client.postMessage({ type: 'notification-tap', tag });
+      client.postMessage({ type: 'notification-tap', tag, data });
     }),
+  );
+});
+
+// Swiped away: the page no longer holds it, so that the next poll raises it again.
+self.addEventListener('notificationclose', (event) => {
+  const { tag } = event.notification;
+  event.waitUntil(
+    self.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((windows) =>
+        windows.forEach((w) => w.postMessage({ type: 'notification-close', tag })),
+      ),
   );
 });

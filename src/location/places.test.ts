@@ -263,12 +263,16 @@ describe('profilMap', () => {
     expect(value('adress-title')).toBe('louis');
   });
 
-  it('picks on the press of a touch or a mouse, and closes on a press elsewhere', async () => {
+  it('keeps the focus on a press, picks on the click of a touch or a mouse, and closes on a press elsewhere', async () => {
     await start({}, [RIVOLI, RIVOLI_BIS]);
     await type('rivoli');
     const press = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 0 });
     options()[0]!.dispatchEvent(press);
     expect(press.defaultPrevented).toBe(true);
+    // A press alone (a finger scrolling the list) picks nothing.
+    expect(value('numero')).toBe('old');
+    expect(list().hidden).toBe(false);
+    options()[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(value('numero')).toBe('12');
     expect(value('adress-title')).toBe(RIVOLI.formattedAddress);
     expect(list().hidden).toBe(true);

@@ -180,15 +180,14 @@ export function attachSuggestions<T>(options: SuggestionOptions<T>): void {
     }
   });
 
-  // The pick happens on the press, before the field loses focus and the list closes with it.
-  scope.on(list, 'pointerdown', (event) => {
-    event.preventDefault();
-    if (event.button !== 0) return;
+  // A press on the list keeps the focus in the field; the pick comes with the click, so that a
+  // finger scrolling the list picks nothing, and no click lands on what lay under the list.
+  scope.on(list, 'pointerdown', (event) => event.preventDefault());
+  scope.on(list, 'mousedown', (event) => event.preventDefault());
+  scope.on(list, 'click', (event) => {
     const option = event.target instanceof Element ? event.target.closest('[role="option"]') : null;
     if (option) choose(optionsShown().indexOf(option as HTMLElement));
   });
-  // Keeps the focus in the field where the press would otherwise move it.
-  scope.on(list, 'mousedown', (event) => event.preventDefault());
 
   scope.on(doc, 'pointerdown', (event) => {
     const target = event.target;

@@ -211,6 +211,17 @@ describe('focus', () => {
     expect(document.activeElement).toBe(buttons[to]);
   });
 
+  it('keeps the focus in the dialog when the backdrop is pressed', () => {
+    void layer.alert('Saved', 'Account update');
+    const mousedown = (target: Element) => {
+      const event = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(mousedown(document.querySelector('.dialog-backdrop')!)).toBe(true);
+    expect(mousedown(buttonsOf(topDialog())[0]!)).toBe(false);
+  });
+
   it('pulls the focus back into the top dialog', () => {
     void layer.alert('One');
     (document.getElementById('field') as HTMLInputElement).focus();

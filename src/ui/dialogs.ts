@@ -25,7 +25,8 @@ interface OpenDialog {
   finish(answer: number): void;
 }
 
-// Everything a pointer or a key can start; the busy spinner swallows all of it.
+// Everything a pointer or a key can start; the busy spinner swallows all of it. Touches are
+// taken by the spinner's full-screen overlay itself, so that no listener here slows scrolling.
 const BLOCKED_WHILE_BUSY = [
   'pointerdown',
   'pointerup',
@@ -34,8 +35,6 @@ const BLOCKED_WHILE_BUSY = [
   'click',
   'dblclick',
   'contextmenu',
-  'touchstart',
-  'touchend',
   'keydown',
   'keypress',
   'keyup',
@@ -210,6 +209,14 @@ export function createDialogLayer(doc: Document): DialogLayer {
     ),
   );
 
+  // A press on the dark backdrop would take the focus out of the dialog to the page's body.
+  handles.push(
+    listen<MouseEvent>(layer, 'mousedown', (event) => {
+      if (event.target instanceof Element && !event.target.closest('.dialog'))
+        event.preventDefault();
+    }),
+  );
+
   for (const type of BLOCKED_WHILE_BUSY) {
     handles.push(
       listen(
@@ -287,7 +294,8 @@ export function createDialogLayer(doc: Document): DialogLayer {
     },
 
     confirm(message, title, buttons) {
-      const labels = buttons.length > 0 ? buttons : [DEFAULT_BUTTON];
+      const labels =
+        buttons.length > 0 ? buttons.map((b) => labelOr(b, DEFAULT_BUTTON)) : [DEFAULT_BUTTON];
       return new Promise<number>((resolve) => {
         open(message, title ?? DEFAULT_TITLE, labels, resolve);
       });

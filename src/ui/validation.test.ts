@@ -151,7 +151,8 @@ describe('rules on submission', () => {
     expect(field('pseudo').getAttribute('aria-invalid')).toBe('true');
     const label = field('pseudo').nextElementSibling as HTMLLabelElement;
     expect(field('pseudo').getAttribute('aria-describedby')).toBe(label.id);
-    expect(label.htmlFor).toBe('pseudo');
+    // It describes the field without becoming its name.
+    expect(label.htmlFor).toBe('');
   });
 
   it('places messages as text', () => {

@@ -231,7 +231,6 @@ export function validateForm(form: HTMLFormElement, options: ValidationOptions):
       label = doc.createElement('label');
       label.className = 'error';
       label.id = `validation-${id}-${name}-error`;
-      if (field.id) (label as HTMLLabelElement).htmlFor = field.id;
       const after = options.placeAfter?.[name];
       ((after !== undefined ? nearestById(form, after) : null) ?? field).after(label);
     }

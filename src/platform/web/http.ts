@@ -37,7 +37,9 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
     async request(req: HttpRequest): Promise<HttpOutcome> {
       const signals: AbortSignal[] = [];
       if (req.signal) signals.push(req.signal);
-      if (req.timeoutMs !== undefined) signals.push(timeoutSignal(req.timeoutMs));
+      if (req.timeoutMs !== undefined && Number.isFinite(req.timeoutMs)) {
+        signals.push(timeoutSignal(Math.max(0, req.timeoutMs)));
+      }
       const { signal, release } = follow(signals);
 
       const headers: Record<string, string> = {

@@ -19,7 +19,11 @@ export function createLeafletMaps(options: LeafletMapsOptions, load = loadLeafle
   let factory: Promise<ViewFactory> | undefined;
   return {
     create(container, mapOptions) {
-      factory ??= load();
+      // A load that failed (offline, say) is tried again by the next map.
+      factory ??= load().catch((err: unknown) => {
+        factory = undefined;
+        throw err;
+      });
       let real: MapView | undefined;
       let ended = false;
       let center = mapOptions.center;

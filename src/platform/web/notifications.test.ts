@@ -13,7 +13,8 @@ const RefusingApi = Object.assign(RefusingNotification, {
 
 function stubWorker() {
   const shown: { title: string; tag?: string; closed: boolean }[] = [];
-  let tap: ((tag: string) => void) | undefined;
+  let tap: ((tag: string, data: unknown) => void) | undefined;
+  let closed: ((tag: string) => void) | undefined;
   const worker: WorkerNotifier = {
     show(title, options) {
       const entry = { title, ...(options.tag ? { tag: options.tag } : {}), closed: false };
@@ -24,13 +25,22 @@ function stubWorker() {
       tap = handler;
       return () => (tap = undefined);
     },
+    onClose(handler) {
+      closed = handler;
+      return () => (closed = undefined);
+    },
   };
-  return { worker, shown, tapWorker: (tag: string) => tap?.(tag) };
+  return {
+    worker,
+    shown,
+    tapWorker: (tag: string, data?: unknown) => tap?.(tag, data),
+    swipeWorker: (tag: string) => closed?.(tag),
+  };
 }
 
 function setUp() {
   const { clock } = createFakeClock({ start: 0 });
-  const { worker, shown, tapWorker } = stubWorker();
+  const { worker, shown, tapWorker, swipeWorker } = stubWorker();
   const sounds: string[] = [];
   const notifications = createWebNotifications({
     clock,
@@ -39,7 +49,7 @@ function setUp() {
     sound: { play: (url) => void (url && sounds.push(url)), dispose: () => undefined },
     focus: () => undefined,
   });
-  return { notifications, shown, tapWorker, sounds };
+  return { notifications, shown, tapWorker, swipeWorker, sounds };
 }
 
 const offer = {
@@ -81,5 +91,21 @@ describe('notifications through the service worker', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(shown[1]?.closed).toBe(true);
+  });
+
+  it('hands on a tap of a notification raised before the page reloaded, from its data', () => {
+    const { notifications, tapWorker } = setUp();
+    const taps: unknown[] = [];
+    notifications.onTap((tap) => taps.push(tap));
+    tapWorker('8', { state: 'newmsg', id_inter: '3' });
+    tapWorker('9', { unexpected: true });
+    expect(taps).toEqual([{ id: 8, data: { state: 'newmsg', id_inter: '3' } }]);
+  });
+
+  it('forgets the id of one swiped away, so that the next poll raises it again', async () => {
+    const { notifications, swipeWorker } = setUp();
+    await notifications.schedule(offer);
+    swipeWorker('4');
+    expect(await notifications.getIds()).toEqual([]);
   });
 });

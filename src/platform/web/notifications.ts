@@ -2,6 +2,7 @@ import type {
   Clock,
   LocalNotification,
   LocalNotifications,
+  NotificationData,
   NotificationTap,
   TimerId,
 } from '../ports';
@@ -40,6 +41,11 @@ interface Held {
   shown?: { close(): void };
 }
 
+function isNotificationData(value: unknown): value is NotificationData {
+  const data = value as Partial<NotificationData> | null;
+  return typeof data?.state === 'string' && typeof data.id_inter === 'string';
+}
+
 /** Browsers run a timer at once when its delay does not fit in 32 bits (about 24.8 days). */
 const LONGEST_DELAY = 2 ** 31 - 1;
 
@@ -60,9 +66,18 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
   } = options;
   const held = new Map<number, Held>();
   let tapHandler: ((tap: NotificationTap) => void) | undefined;
-  const stopWorkerTaps = worker?.onTap((tag) => {
+  const stopWorkerTaps = worker?.onTap((tag, data) => {
     const entry = held.get(Number(tag));
     if (entry) tapped(entry);
+    else if (isNotificationData(data)) {
+      // Raised by a page that has since reloaded: the worker brings its data along.
+      tapHandler?.({ id: Number(tag), data });
+      focus();
+    }
+  });
+  const stopWorkerCloses = worker?.onClose((tag) => {
+    const entry = held.get(Number(tag));
+    if (entry) held.delete(Number(tag));
   });
 
   function drop(id: number): void {
@@ -183,6 +198,7 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
       }
       tapHandler = undefined;
       stopWorkerTaps?.();
+      stopWorkerCloses?.();
     },
   };
 }

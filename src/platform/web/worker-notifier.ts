@@ -5,11 +5,14 @@
 export interface WorkerNotifier {
   /** Resolves with a handle that closes what was shown. */
   show(title: string, options: NotificationOptions): Promise<{ close(): void }>;
-  /** The tag of each notification tapped; the handle removes the listener. */
-  onTap(handler: (tag: string) => void): () => void;
+  /** The tag and data of each notification tapped; the handle removes the listener. */
+  onTap(handler: (tag: string, data: unknown) => void): () => void;
+  /** The tag of each notification swiped away. */
+  onClose(handler: (tag: string) => void): () => void;
 }
 
 export const TAP_MESSAGE = 'notification-tap';
+export const CLOSE_MESSAGE = 'notification-close';
 
 export function createWorkerNotifier(container: ServiceWorkerContainer): WorkerNotifier {
   return {
@@ -27,12 +30,24 @@ export function createWorkerNotifier(container: ServiceWorkerContainer): WorkerN
       };
     },
     onTap(handler) {
-      const listener = (event: MessageEvent<unknown>) => {
-        const data = event.data as { type?: unknown; tag?: unknown } | null;
-        if (data?.type === TAP_MESSAGE && typeof data.tag === 'string') handler(data.tag);
-      };
-      container.addEventListener('message', listener);
-      return () => container.removeEventListener('message', listener);
+      return listen(container, TAP_MESSAGE, handler);
+    },
+    onClose(handler) {
+      return listen(container, CLOSE_MESSAGE, (tag) => handler(tag));
     },
   };
+}
+
+function listen(
+  container: ServiceWorkerContainer,
+  type: string,
+  handler: (tag: string, data: unknown) => void,
+): () => void {
+  const listener = (event: MessageEvent<unknown>) => {
+    const message = event.data as { type?: unknown; tag?: unknown; data?: unknown } | null;
+    if (message?.type === type && typeof message.tag === 'string')
+      handler(message.tag, message.data);
+  };
+  container.addEventListener('message', listener);
+  return () => container.removeEventListener('message', listener);
 }
