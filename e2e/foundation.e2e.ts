@@ -128,4 +128,21 @@ describe('application shell in Chromium', () => {
     expect(await page.locator('#pseudo').inputValue()).toBe('taxi');
     expect(await page.locator('#passwordlogin').inputValue()).toBe('demo1234');
   });
+
+  it('works offline after a single visit, and keeps no service answer for a page', async () => {
+    const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await page.goto(env.baseUrl + '/index');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The version check's answer, opened as a page, must not become the app's offline page.
+    const other = await context.newPage();
+    await other.goto(env.baseUrl + '/site/api/checkversion?version=0.0.1&app=prestataire');
+    await other.close();
+    await context.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => page.locator('#passwordlogin').getAttribute('placeholder'))
+      .toBe('Password');
+    await expect.poll(() => page.locator('#error_con').count()).toBe(1);
+    await shot(page, 'offline-first-visit');
+  });
 });
