@@ -9,7 +9,8 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
   process.exit(1);
 }
 
-const app = buildSandbox({ logger: false });
+const warnings: string[] = [];
+const app = buildSandbox({ logger: false, onWarning: (text) => warnings.push(text) });
 
 function demoTable(): string {
   const rows = ACCOUNTS.filter((a) => a.demo).map((a) => [
@@ -41,6 +42,7 @@ try {
 Demo accounts (password "${password}" for all):
 ${demoTable()}
 `);
+  for (const warning of warnings) console.warn(warning);
 } catch (error) {
   console.error(
     `The sandbox could not start: ${error instanceof Error ? error.message : String(error)}`,

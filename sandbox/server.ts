@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
-import { installErrorHandling } from './http/errors';
+import { demoPasswordMatches } from './db/seed';
+import { answerError, installErrorHandling } from './http/errors';
 import { installFaults } from './http/fault-hook';
 import { placeSearchRoutes } from './geo/place-search';
 import { routingRoutes } from './geo/routing';
@@ -35,6 +36,8 @@ export interface SandboxOptions {
   logger?: boolean;
   /** Password of the seeded demo accounts. */
   demoPassword?: string;
+  /** Told, once the sandbox is ready, of anything that makes its printed facts untrue. */
+  onWarning?: (text: string) => void;
 }
 
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
@@ -54,10 +57,29 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     signal: closing.signal,
   });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    // Routing addresses carry up to ten coordinate pairs of full precision.
+    routerOptions: { maxParamLength: 1000 },
+    // A badly encoded address is answered like any other bad request of its area.
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
+  });
   // Waits still running (throttled sign-ins, delay faults) end first, then the database.
   app.addHook('preClose', async () => closing.abort());
   app.addHook('onClose', async () => db.close());
+  const warn = options.onWarning;
+  if (warn) {
+    app.addHook('onReady', async () => {
+      if (!(await demoPasswordMatches(db, demoPassword))) {
+        warn(
+          'Warning: the demo accounts of this database were seeded with another password than ' +
+            'the configured one (SANDBOX_DEMO_PASSWORD); reset the sandbox (POST ' +
+            '/sandbox/api/reset) or delete the database file to seed it anew.',
+        );
+      }
+    });
+  }
 
   app.register(formbody);
   app.register(fastifyStatic, { serve: false });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { ACCOUNTS, DEFAULT_SETTINGS, HISTORY, type SeedAccount } from './seed-data';
 import { parseServiceDateTime } from './time';
 
@@ -149,4 +149,19 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
   insertHistory(db, ids, options.now);
   const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) setting.run(key, value);
+}
+
+/**
+ * Whether the seeded demo accounts take `password`: a database seeded earlier with another
+ * demo password keeps that one until it is reset.
+ */
+export async function demoPasswordMatches(
+  db: Database.Database,
+  password: string,
+): Promise<boolean> {
+  const first = ACCOUNTS.find((a) => a.demo);
+  if (!first) return true;
+  const row = db.prepare('SELECT password_hash FROM users WHERE pseudo = ?').get(first.pseudo) as
+    { password_hash: string | null } | undefined;
+  return row !== undefined && (await verifyPassword(password, row.password_hash));
 }

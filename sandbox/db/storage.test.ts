@@ -50,3 +50,35 @@ describe('what the database keeps', () => {
     expect((body.providers as unknown[]).length).toBe(11);
   });
 });
+
+describe('a database seeded with another demo password', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-demo-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is told at start, without the password or its hash, until it is reset', async () => {
+    const path = join(dir, 'sandbox.db');
+    const seeded = await startSandbox({ dbPath: path, demoPassword: 'first-pass' });
+    await seeded.close();
+
+    const warnings: string[] = [];
+    const reopened = await startSandbox({
+      dbPath: path,
+      demoPassword: 'second-pass',
+      onWarning: (text) => warnings.push(text),
+    });
+    await simulate(reopened, 'POST', '/sandbox/api/reset');
+    await reopened.close();
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/another password/);
+    expect(warnings[0]).not.toMatch(/first-pass|second-pass|scrypt/);
+
+    const again: string[] = [];
+    const afterReset = await startSandbox({
+      dbPath: path,
+      demoPassword: 'second-pass',
+      onWarning: (text) => again.push(text),
+    });
+    await afterReset.close();
+    expect(again).toEqual([]);
+  });
+});

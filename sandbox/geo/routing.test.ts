@@ -51,6 +51,20 @@ describe('routing stand-in', () => {
     expect(route.distance).toBeCloseTo(route.legs[0]!.distance + route.legs[1]!.distance, 0);
   });
 
+  it.each([3, 10])('takes %i waypoints written at full precision', async (count) => {
+    const pairs = Array.from(
+      { length: count },
+      (_, i) => `2.35222190000000${i + 1},48.85661400000000${i + 1}`,
+    );
+    const response = await app.inject({
+      url: `/route/v1/driving/${pairs.join(';')}?overview=full&geometries=geojson&steps=true`,
+    });
+    expect(response.statusCode).toBe(200);
+    const route = (response.json() as { routes: Route[] }).routes[0]!;
+    expect(route.legs).toHaveLength(count - 1);
+    expect(route.geometry.coordinates[0]![0]).toBeCloseTo(2.3522219, 6);
+  });
+
   it('answers the same point with a zero route', async () => {
     const response = await app.inject({ url: '/route/v1/driving/2.35,48.85;2.35,48.85' });
     expect((response.json() as { routes: Route[] }).routes[0]).toMatchObject({

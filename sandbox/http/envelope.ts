@@ -40,7 +40,12 @@ export class BadInput extends Error {
   constructor(
     message: string,
     readonly body: Record<string, unknown> = { error: message },
+    readonly httpStatus: 400 | 404 = 400,
   ) {
     super(message);
   }
 }
+
+/** An id in a simulator address that names nothing: HTTP 404. */
+export const notFoundInput = (message: string): BadInput =>
+  new BadInput(message, { error: message }, 404);

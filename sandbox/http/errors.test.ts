@@ -156,6 +156,21 @@ describe('bad input', () => {
     expect(response.json()).toEqual({ status: 404, error: 'NotFound' });
   });
 
+  it.each(['/api/%ff', '/api/logged/user/getUser%e0%a4%a', '/site/api/%ff'])(
+    'a badly encoded address %s is a 400 envelope',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 400, error: 'InvalidRequest' });
+    },
+  );
+
+  it('a badly encoded simulator address is a plain HTTP 400', async () => {
+    const response = await app.inject({ method: 'GET', url: '/sandbox/api/%ff' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'InvalidRequest' });
+  });
+
   it('a body over the size limit is refused as a request, not a crash', async () => {
     const response = await app.inject({
       method: 'POST',

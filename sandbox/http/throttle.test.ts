@@ -46,9 +46,58 @@ describe('LoginThrottle', () => {
     expect(t.delayFor('taxi')).toBe(0);
   });
 
-  it('holds a bounded number of names', () => {
-    const t = new LoginThrottle(250, () => clock, 60_000, 4000, 3);
-    for (const name of ['a', 'b', 'c', 'd']) t.failed(name);
-    expect(['a', 'b', 'c', 'd'].map((n) => t.delayFor(n))).toEqual([0, 250, 250, 250]);
+  it('runs parallel attempts on one key one after another, each with the delay due at its turn', async () => {
+    const t = throttle();
+    const slept: number[] = [];
+    let running = 0;
+    let most = 0;
+    const sleep = async (ms: number) => {
+      slept.push(ms);
+      clock += ms;
+      await Promise.resolve();
+    };
+    const guess = (n: number) =>
+      t.attempt('user:1', sleep, async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setImmediate(r));
+        running--;
+        t.failed('user:1');
+        return n;
+      });
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(guess));
+    expect(answers).toEqual([1, 2, 3, 4, 5]);
+    expect(most).toBe(1);
+    expect(slept).toEqual([0, 250, 500, 1000, 2000]);
+  });
+
+  it('lets the next attempt go when one throws, and keeps other keys apart', async () => {
+    const t = throttle();
+    const order: string[] = [];
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const sleep = async () => {};
+    const first = t.attempt('user:1', sleep, async () => {
+      await gate;
+      order.push('first');
+      throw new Error('refused');
+    });
+    const second = t.attempt('user:1', sleep, async () => order.push('second'));
+    const other = t.attempt('user:2', sleep, async () => order.push('other'));
+    await other;
+    open();
+    await expect(first).rejects.toThrow('refused');
+    await second;
+    expect(order).toEqual(['other', 'first', 'second']);
+    expect(t.size).toBe(0);
+  });
+
+  it('keeps an account’s record through any flood of unknown names', () => {
+    const t = throttle();
+    t.failed(LoginThrottle.keyFor(7));
+    for (let i = 0; i < 20_000; i++) t.failed(LoginThrottle.keyFor(undefined));
+    expect(t.size).toBe(2);
+    expect(t.delayFor(LoginThrottle.keyFor(7))).toBe(250);
+    expect(t.delayFor(LoginThrottle.UNKNOWN_KEY)).toBe(4000);
   });
 });

@@ -46,4 +46,51 @@ describe('repeated failed sign-ins', () => {
     ]);
     expect(order).toEqual(['demenageur', 'ghost']);
   });
+
+  it('are taken one at a time, so parallel guesses wait at least the sum of their delays', async () => {
+    const quick = await startSandbox({ loginThrottle: 20 });
+    try {
+      const started = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          post(quick, '/api/authUser', { pseudo: 'taxi', password: 'guess', lat: '', longi: '' }),
+        ),
+      );
+      // Waits of 0, 20, 40, 80 and 160 ms, one after another.
+      expect(performance.now() - started).toBeGreaterThanOrEqual(295);
+      expect(answers).toEqual(
+        Array.from({ length: 5 }, () => ({
+          http: 200,
+          body: { status: 400, error: 'WrongPassword' },
+        })),
+      );
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('share one count between every unknown name, and between authUser and openSession', async () => {
+    const quick = await startSandbox({ loginThrottle: 40 });
+    const login = (pseudo: string, password: string) =>
+      post(quick, '/api/authUser', { pseudo, password, lat: '', longi: '' });
+    try {
+      // Unknown names: three failures, the next waits 160 ms; "nouveau": five, the next 640 ms.
+      for (const pseudo of ['nobody-1', 'nobody-2', 'nobody-3'])
+        expect((await login(pseudo, 'x')).body.error).toBe('UserNotFound');
+      const id = String((await login('nouveau', 'demo1234')).body.user);
+      for (let i = 0; i < 5; i++) await login(i % 2 ? 'NOUVEAU' : 'nouveau', 'guess');
+
+      const order: string[] = [];
+      await Promise.all([
+        post(quick, '/api/openSession', { userId: id, password: 'guess' }).then(() =>
+          order.push('reopen'),
+        ),
+        login('nobody-4', 'x').then(() => order.push('unknown')),
+        login('moto', 'demo1234').then(() => order.push('moto')),
+      ]);
+      expect(order).toEqual(['moto', 'unknown', 'reopen']);
+    } finally {
+      await quick.close();
+    }
+  });
 });

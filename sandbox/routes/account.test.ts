@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { get, post, signIn, simulate, startSandbox } from '../test-support';
 
@@ -68,8 +72,9 @@ describe('authUser', () => {
     [{ pseudo: 'taxi', password: ' demo1234' }, 'WrongPassword'],
     // The account's state is told only to someone who knows its password.
     [{ pseudo: 'banni', password: 'nope' }, 'WrongPassword'],
-    // A client account cannot sign in without a password hash.
-    [{ pseudo: 'lucas.bernard', password: 'demo1234' }, 'WrongPassword'],
+    // A seeded account without a password cannot sign in: it is answered as unknown.
+    [{ pseudo: 'lucas.bernard', password: 'demo1234' }, 'UserNotFound'],
+    [{ pseudo: 'lucas.bernard', password: '' }, 'PasswordRequired'],
     [{ pseudo: '', password: 'demo1234' }, 'LoginRequired'],
     [{ pseudo: '   ', password: 'demo1234' }, 'LoginRequired'],
     [{ pseudo: 'taxi', password: '' }, 'PasswordRequired'],
@@ -271,12 +276,32 @@ describe('logout', () => {
   });
 
   it.each([
-    [async () => '9999', { status: 400, error: 'UserNotFound' }],
-    [async () => String(await idOf('banni')), { status: 400, error: 'UserBanned' }],
-    [async () => String(await idOf('suspendu')), { status: 400, error: 'UserSuspended' }],
-    [async () => String(await idOf('inactif')), { status: 400, error: 'UserNotActivated' }],
-  ])('refuses account %#', async (id, expected) => {
-    expect((await post(app, '/api/logout', { id: await id() })).body).toEqual(expected);
+    ['no token, an unknown id', async () => '9999', () => undefined],
+    ['no token, a banned account', async () => String(await idOf('banni')), () => undefined],
+    [
+      'an unknown token, a suspended account',
+      async () => String(await idOf('suspendu')),
+      () => 'x',
+    ],
+  ])('with %s tells nothing about the account', async (_case, id, token) => {
+    expect((await post(app, '/api/logout', { id: await id() }, token())).body).toEqual({
+      status: 200,
+      data: { ended: false },
+    });
+  });
+
+  it("refuses another user's token for an account in any state", async () => {
+    const taxi = await signIn(app, 'taxi');
+    for (const pseudo of ['banni', 'inactif']) {
+      const { body } = await post(
+        app,
+        '/api/logout',
+        { id: String(await idOf(pseudo)) },
+        taxi.token,
+      );
+      expect(body).toEqual({ status: 401, error: 'InvalidToken' });
+    }
+    expect(await stillValid(taxi)).toBe(true);
   });
 
   it('refuses an id that is no id', async () => {
@@ -286,5 +311,37 @@ describe('logout', () => {
       error: 'InvalidParameter',
       validation: { id: 'notAnId' },
     });
+  });
+});
+
+describe('logout of an account whose state changed after it signed in', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-logout-'));
+  const path = join(dir, 'sandbox.db');
+  let own: FastifyInstance;
+  beforeAll(async () => {
+    own = await startSandbox({ dbPath: path });
+  });
+  afterAll(async () => {
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['banned', 'UserBanned'],
+    ['suspended', 'UserSuspended'],
+    ['inactive', 'UserNotActivated'],
+  ])('answers its own token for a %s account with %s', async (state, error) => {
+    const me = await signIn(own, 'taxi');
+    const db = new Database(path);
+    db.prepare('UPDATE users SET state = ? WHERE id = ?').run(state, me.id);
+    db.close();
+    try {
+      expect((await post(own, '/api/logout', { id: String(me.id) }, me.token)).body).toEqual({
+        status: 400,
+        error,
+      });
+    } finally {
+      await simulate(own, 'POST', '/sandbox/api/reset');
+    }
   });
 });

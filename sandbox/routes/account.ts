@@ -6,6 +6,7 @@ import { isFirstLogin, setPosition, userById, userByPseudo, type UserRow } from 
 import { tokenOf } from '../http/auth';
 import { invalidToken, ok, refuse } from '../http/envelope';
 import { Fields } from '../http/fields';
+import { LoginThrottle } from '../http/throttle';
 
 const STATE_REFUSALS: Record<Exclude<UserRow['state'], 'active'>, string> = {
   banned: 'UserBanned',
@@ -24,30 +25,36 @@ function password(source: unknown): string {
 }
 
 /**
- * The one place where a password is checked. Attempts on an account with recent failures wait
- * first (the throttle); the account's state is told only to someone who knows its password.
+ * The one place where a password is checked. Attempts on one account take turns and wait first
+ * when it has recent failures (the throttle); the account's state is told only to someone who
+ * knows its password. An account that cannot sign in (no password) is answered as unknown.
  */
 async function checkPassword(
   ctx: SandboxContext,
-  throttleKey: string,
-  user: UserRow | undefined,
+  found: UserRow | undefined,
   typed: string,
 ): Promise<UserRow> {
-  await ctx.sleep(ctx.throttle.delayFor(throttleKey));
-  if (!user) {
-    ctx.throttle.failed(throttleKey);
-    throw refuse('UserNotFound');
-  }
-  if (!(await verifyPassword(typed, user.password_hash))) {
-    ctx.throttle.failed(throttleKey);
-    throw refuse('WrongPassword');
-  }
-  ctx.throttle.succeeded(throttleKey);
-  refuseUnlessActive(user);
-  return user;
+  const user = found?.password_hash ? found : undefined;
+  // Every unknown name shares one key, so a flood of made-up names holds one record only.
+  const key = LoginThrottle.keyFor(user?.id);
+  return ctx.throttle.attempt(
+    key,
+    (ms) => ctx.sleep(ms),
+    async () => {
+      if (!user) {
+        ctx.throttle.failed(key);
+        throw refuse('UserNotFound');
+      }
+      if (!(await verifyPassword(typed, user.password_hash))) {
+        ctx.throttle.failed(key);
+        throw refuse('WrongPassword');
+      }
+      ctx.throttle.succeeded(key);
+      refuseUnlessActive(user);
+      return user;
+    },
+  );
 }
-
-const accountKey = (pseudo: string): string => `pseudo:${pseudo.toLowerCase()}`;
 
 function signedIn(ctx: SandboxContext, user: UserRow) {
   return {
@@ -72,7 +79,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const lat = f.coordinate('lat', 90);
     const lng = f.coordinate('longi', 180);
     f.done();
-    const user = await checkPassword(ctx, accountKey(pseudo), userByPseudo(ctx.db, pseudo), typed);
+    const user = await checkPassword(ctx, userByPseudo(ctx.db, pseudo), typed);
     if (lat !== null && lng !== null) setPosition(ctx.db, user.id, lat, lng, ctx.now());
     return signedIn(ctx, user);
   });
@@ -86,10 +93,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (typed.length > 200) f.refuse('password', 'longerThan200');
     const userId = f.id('userId');
     f.done();
-    const found = userById(ctx.db, userId);
-    // Reopening shares the sign-in's failure count, so guessing cannot switch doors.
-    const key = found ? accountKey(found.pseudo) : `id:${userId}`;
-    const user = await checkPassword(ctx, key, found, typed);
+    // Reopening shares the sign-in's failure count (both key by user id): guessing cannot switch doors.
+    const user = await checkPassword(ctx, userById(ctx.db, userId), typed);
     return signedIn(ctx, user);
   });
 
@@ -97,14 +102,15 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const f = new Fields(request.body);
     const id = f.id('id');
     f.done();
+    // The token comes first: without one of this very user nothing about the account is told.
+    const token = tokenOf(request);
+    const session = token === undefined ? undefined : findSession(ctx.db, token, ctx.now());
+    if (!session) return ok({ ended: false });
+    if (session.user_id !== id) throw invalidToken();
     const user = userById(ctx.db, id);
     if (!user) throw refuse('UserNotFound');
     refuseUnlessActive(user);
-    // The app sends its token here too: only that session ends, and only for its own user.
-    const token = tokenOf(request);
-    const session = token === undefined ? undefined : findSession(ctx.db, token, ctx.now());
-    if (session && session.user_id !== user.id) throw invalidToken();
-    if (session) endSession(ctx.db, session);
-    return ok({ ended: session !== undefined });
+    endSession(ctx.db, session);
+    return ok({ ended: true });
   });
 }

@@ -49,6 +49,35 @@ describe('reset', () => {
   });
 });
 
+describe('an empty body', () => {
+  it.each([
+    ['application/json', ''],
+    ['application/json; charset=utf-8', '  '],
+  ])('of type %s reads as {}', async (type, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/sandbox/api/reset',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ok: true });
+  });
+
+  it('is still refused where fields are required, and bad JSON stays bad', async () => {
+    for (const payload of ['', '{"kind":']) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/sandbox/api/offers',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+});
+
 describe('state', () => {
   it('shows providers with presence and position, and seeded profiles around Paris', async () => {
     const s = await state();
@@ -141,6 +170,8 @@ describe('offers', () => {
     [{ kind: 'delivery', pickup: { lat: 48, lng: 2 } }],
     [{ kind: 'delivery', pickup, providers: ['nobody'] }],
     [{ kind: 'delivery', pickup, providers: ['client'] }],
+    [{ kind: 'delivery', pickup, providers: ['livreur', 'banni'] }],
+    [{ kind: 'delivery', pickup, providers: ['inactif'] }],
     [{ kind: 'delivery', pickup, date_time: '2031-02-30 10:00:00' }],
     [{ kind: 'delivery', pickup, date_time: '2031-02-03 10:00:00', startsInSeconds: 60 }],
     [{ kind: 'delivery', pickup, photos: 99 }],

@@ -6,7 +6,10 @@ import type { UserRow } from '../db/users';
 import { BadInput } from '../http/envelope';
 import { FAULT_MODES } from '../http/faults';
 import { body, oneOf, optionalBoolean, optionalInteger, optionalText, text } from './input';
+import { clientWrites } from './chat';
+import { acceptPrice, cancelJob, refusePrice } from './client-answers';
 import { createOffer, jobTime } from './offers';
+import { createRide } from './rides';
 import { currentSettings, sandboxState } from './state';
 
 const SERVICE_PATH = /^[A-Za-z0-9][A-Za-z0-9_.-]*(\/[A-Za-z0-9][A-Za-z0-9_.-]*)*$/;
@@ -23,7 +26,26 @@ function clientNames(ctx: SandboxContext, intervention?: number, room?: number) 
 }
 
 /** The simulator plays the clients' side and lets tests check and steer the sandbox. */
-export function simulatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+export function simulatorRoutes(parent: FastifyInstance, ctx: SandboxContext): void {
+  parent.register(async (app) => simulatorScope(app, ctx));
+}
+
+/**
+ * Tools post JSON with nothing in it (a reset from curl, a fetch without a body): an empty JSON
+ * body reads as `{}` here. Anything else goes through Fastify's own JSON parser.
+ */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+    if (text.trim() === '') done(null, {});
+    else parseJson(request, text, done);
+  });
+}
+
+function simulatorScope(app: FastifyInstance, ctx: SandboxContext): void {
+  acceptEmptyJson(app);
   app.post('/sandbox/api/reset', async () => {
     ctx.reset();
     return { ok: true };
@@ -63,6 +85,22 @@ export function simulatorRoutes(app: FastifyInstance, ctx: SandboxContext): void
   });
 
   app.post('/sandbox/api/offers', async (request) => createOffer(ctx, body(request.body)));
+
+  app.post('/sandbox/api/rides', async (request) => createRide(ctx, body(request.body)));
+
+  app.post<{ Params: { id: string } }>(
+    '/sandbox/api/interventions/:id/accept-price',
+    async (request) => acceptPrice(ctx, request.params.id, body(request.body)),
+  );
+  app.post<{ Params: { id: string } }>(
+    '/sandbox/api/interventions/:id/refuse-price',
+    async (request) => refusePrice(ctx, request.params.id, body(request.body)),
+  );
+  app.post<{ Params: { id: string } }>('/sandbox/api/interventions/:id/cancel', async (request) =>
+    cancelJob(ctx, request.params.id),
+  );
+
+  app.post('/sandbox/api/chat', async (request) => clientWrites(ctx, body(request.body)));
 
   app.post('/sandbox/api/notifications', async (request) => {
     const input = body(request.body);

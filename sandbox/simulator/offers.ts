@@ -70,6 +70,7 @@ function providersFor(
       .prepare("SELECT * FROM users WHERE pseudo = ? AND role IN ('DRIVER', 'AIDIN', 'AIDOUT')")
       .get(pseudo) as UserRow | undefined;
     if (!user) throw new BadInput(`no provider named ${pseudo}`);
+    if (user.state !== 'active') throw new BadInput(`${pseudo} is not an active account`);
     return user;
   });
 }

@@ -50,6 +50,7 @@ interface PrestationRow {
 /** Everything the simulator's callers may check; never a token, a digest or a password hash. */
 export function sandboxState(ctx: SandboxContext) {
   const db = ctx.db;
+  const now = ctx.now();
   const users = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
   const pseudo = new Map(users.map((u) => [u.id, u.pseudo]));
   const all = <T>(sql: string): T[] => db.prepare(sql).all() as T[];
@@ -119,6 +120,8 @@ export function sandboxState(ctx: SandboxContext) {
       volume: i.volume,
       created_at: when(i.created_at),
       expires_at: when(i.expires_at),
+      // A ride is offered until its expiry; afterwards its open offer is put to no one.
+      expired: i.expires_at !== null && i.expires_at <= now,
       images: images
         .filter((im) => im.intervention_id === i.id)
         .map((im) => `${im.url}/${im.image}`),
@@ -205,7 +208,7 @@ export function sandboxState(ctx: SandboxContext) {
       from: pseudo.get(c.user_id) ?? null,
       created_at: when(c.created_at),
     })),
-    sessions: { active: activeSessionCount(db, ctx.now()) },
+    sessions: { active: activeSessionCount(db, now) },
     settings: currentSettings(ctx),
     faults: ctx.faults.list(),
   };
