@@ -9,6 +9,7 @@ import { answerError, installErrorHandling } from './http/errors';
 import { installFaults } from './http/fault-hook';
 import { placeSearchRoutes } from './geo/place-search';
 import { routingRoutes } from './geo/routing';
+import { tileRoutes } from './geo/tiles';
 import { accountRoutes } from './routes/account';
 import { appRoutes } from './routes/app';
 import { locationRoutes } from './routes/location';
@@ -95,6 +96,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     siteRoutes(scope, ctx);
     placeSearchRoutes(scope);
     routingRoutes(scope);
+    tileRoutes(scope);
     simulatorRoutes(scope, ctx);
     consoleRoutes(scope);
     appRoutes(scope, appDir);

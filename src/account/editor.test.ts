@@ -204,6 +204,19 @@ describe('submitting profil-update', () => {
     ]);
   });
 
+  it('refuses an address typed without a position, marking the field, and sends nothing', async () => {
+    await openEditor(
+      'driverVTC',
+      reply.envelope(200, { data: { info: PROFILE.info, adress: null, vehicule: null } }),
+    );
+    field('adress-title').value = '10 rue de';
+    field('marque').value = 'Renault';
+    field('matricule').value = 'ZZ-1';
+    await submit();
+    expect(sentTo('logged/localisation/setLocalisation')).toEqual([]);
+    expect(field('adress-title').classList.contains(MISSING_FIELD_CLASS)).toBe(true);
+  });
+
   it('sends "0" for a provider with no address and no vehicle record yet', async () => {
     await openEditor(
       'driverVTC',
@@ -212,6 +225,8 @@ describe('submitting profil-update', () => {
     control.http.on('logged/localisation/setLocalisation', reply.envelope(200, { data: 5 }));
     control.http.on('logged/user/updateProfilPrest', reply.envelope(200));
     field('adress-title').value = '1 Place Bellecour';
+    field('latitude').value = '45.7578';
+    field('longitude').value = '4.832';
     field('marque').value = 'Renault';
     field('matricule').value = 'ZZ-1';
     await submit();

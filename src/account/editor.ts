@@ -1,4 +1,5 @@
 import { SetLocalisation } from '../location/position';
+import { addressHasPosition } from '../location/places';
 import { showProfile, updateProfilPrest as updateProfilPrestEndpoint } from '../service/endpoints';
 import { send, statusOf } from '../service/frame';
 import { alertKeys, alertNotAllowed } from '../shell/messages';
@@ -236,6 +237,13 @@ export function bindProfileForm(scope: Scope, root: ParentNode, options: Profile
       // The underline stays for the eye; assistive technology hears the field's current state.
       onFieldState: (_name, valid, element) => element.setAttribute('aria-invalid', String(!valid)),
       onValid: () => {
+        // An address typed but not picked from the suggestions has no position of its own.
+        const address = root.querySelector<HTMLInputElement>('#adress-title');
+        if (address && !addressHasPosition(root)) {
+          address.classList.add(MISSING_FIELD_CLASS);
+          address.setAttribute('aria-invalid', 'true');
+          return;
+        }
         // One save at a time: a second submit while the first waits would save twice.
         if (submitting) return;
         submitting = true;

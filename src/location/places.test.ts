@@ -250,7 +250,8 @@ describe('profilMap', () => {
     expect(key('Escape')).toBe(true);
     expect(list().hidden).toBe(true);
     expect(value('adress-title')).toBe('saint louis');
-    expect(value('latitude')).toBe('48.8558');
+    // The typed text is no longer the place picked: its parts are gone with it.
+    expect(value('latitude')).toBe('');
   });
 
   it('ignores a place without a location', async () => {
@@ -259,8 +260,9 @@ describe('profilMap', () => {
     expect(options()[0]!.getAttribute('aria-disabled')).toBe('true');
     key('ArrowDown');
     key('Enter');
-    expect(value('localite')).toBe('old');
+    expect(value('localite')).toBe('');
     expect(value('adress-title')).toBe('louis');
+    expect(list().hidden).toBe(false);
   });
 
   it('keeps the focus on a press, picks on the click of a touch or a mouse, and closes on a press elsewhere', async () => {
@@ -270,7 +272,7 @@ describe('profilMap', () => {
     options()[0]!.dispatchEvent(press);
     expect(press.defaultPrevented).toBe(true);
     // A press alone (a finger scrolling the list) picks nothing.
-    expect(value('numero')).toBe('old');
+    expect(value('adress-title')).toBe('rivoli');
     expect(list().hidden).toBe(false);
     options()[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(value('numero')).toBe('12');

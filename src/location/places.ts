@@ -112,4 +112,18 @@ export function profilMap(scope: Scope, root: ParentNode): void {
       if (applyPlace(root, place)) input.dispatchEvent(new Event('change', { bubbles: true }));
     },
   });
+  // Typed text is no longer the place whose parts the hidden fields hold: saving them together
+  // would store one address with another one's position.
+  scope.on(input, 'input', () => {
+    for (const id of ADDRESS_PART_FIELDS) {
+      const field = root.querySelector<HTMLInputElement>(`#${id}`);
+      if (field) field.value = '';
+    }
+  });
+}
+
+/** Whether the address field holds a place with its position (picked, or as the service gave it). */
+export function addressHasPosition(root: ParentNode): boolean {
+  const value = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)?.value.trim() ?? '';
+  return value('latitude') !== '' && value('longitude') !== '';
 }

@@ -47,7 +47,7 @@ export const ICONS: Record<Icon, string> = {
 
 function slot(s: Slot, cls: string): string {
   const id = s.id ? ` id="${s.id}"` : '';
-  const inert = s.inert ? ' data-inert="true"' : '';
+  const inert = s.inert ? ' data-inert="true" aria-disabled="true"' : '';
   const type = s.submits ? `submit" form="${s.submits}` : 'button';
   const img = s.icon === 'none' ? '' : `<img src="${ICONS[s.icon]}" alt="" />`;
   return `<button type="${type}" class="${cls}"${id}${inert} aria-label="${s.label}">${img}</button>`;

@@ -147,6 +147,7 @@ describe('bottom bar', () => {
     async (workspace) => {
       await open(workspace);
       for (const [id] of VISIBLE) input(id).value = 'x';
+      input('latitude').value = input('longitude').value = '1';
       if (workspace === 'driverVTC') input('marque').value = input('matricule').value = 'x';
       root.querySelectorAll<HTMLElement>('.bottom-bar button')[2]!.click();
       await control.flush();
