@@ -159,6 +159,18 @@ describe('profile editor', () => {
     },
   );
 
+  it('an address typed without picking a suggestion is underlined and not saved', async () => {
+    const page = await openEditor('taxi');
+    const calls = recordServiceCalls(page);
+    const address = page.locator('#adress-title');
+    await address.fill('10 rue de');
+    await address.press('Enter');
+    await expect.poll(() => address.getAttribute('class')).toContain('field-missing');
+    expect(await page.locator('#latitude').inputValue()).toBe('');
+    expect(calls.filter((c) => c === SAVE_ADDRESS || c === SAVE_PROFILE)).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+  });
+
   it('an empty last name is underlined and nothing is sent; filled, it is sent', async () => {
     const page = await openEditor('taxi');
     const calls = recordServiceCalls(page);
