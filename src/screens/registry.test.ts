@@ -63,6 +63,18 @@ describe('screen inventory', () => {
     }
   });
 
+  it('gives the focus to the heading of the screen opened, unless a dialog holds it', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
+    app.open('menu');
+    expect(document.activeElement).toBe(app.root().querySelector('h1'));
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    app.open('contact');
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
   it('follows the browser back to the screen before', async () => {
     const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
     app.open('menu');

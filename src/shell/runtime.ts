@@ -96,6 +96,20 @@ function mount(path: string, how: 'push' | 'replace'): void {
   current = { def, scope, root };
   if (def.startup !== false) startupHook(scope, root);
   def.onLoad?.(scope, root);
+  if (current.scope === scope) placeFocus(root);
+}
+
+/**
+ * The new screen's heading takes the focus that went with the old screen, so that keyboard and
+ * screen-reader users start at the top of what is shown. A dialog that has the focus keeps it.
+ */
+function placeFocus(root: HTMLElement): void {
+  const heading = root.querySelector<HTMLElement>('h1, h2');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.dataset.screenFocus = '';
+  const active = root.ownerDocument.activeElement;
+  if (active === null || active === root.ownerDocument.body) heading.focus({ preventScroll: true });
 }
 
 /** The scope of the screen on show; requests and timers of operations belong to it. */

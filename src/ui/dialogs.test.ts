@@ -211,6 +211,17 @@ describe('focus', () => {
     expect(document.activeElement).toBe(buttons[to]);
   });
 
+  it('gives the focus to the screen now shown when what had it went with the old one', async () => {
+    const field = document.getElementById('field') as HTMLInputElement;
+    field.focus();
+    const closed = layer.alert('Saved', 'Account update');
+    document.getElementById('app')!.innerHTML = '<h1 tabindex="-1" data-screen-focus>Menu</h1>';
+    press(topDialog(), 1);
+    await closed;
+    await flush();
+    expect(document.activeElement?.textContent).toBe('Menu');
+  });
+
   it('keeps the focus in the dialog when the backdrop is pressed', () => {
     void layer.alert('Saved', 'Account update');
     const mousedown = (target: Element) => {

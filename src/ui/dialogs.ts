@@ -70,7 +70,13 @@ export function createDialogLayer(doc: Document): DialogLayer {
       spinner.savedFocus = target;
       return;
     }
-    if (target?.isConnected) target.focus();
+    if (target?.isConnected) {
+      target.focus();
+      return;
+    }
+    // What had the focus went with its screen: the screen now shown takes it instead.
+    const landing = doc.querySelector<HTMLElement>('[data-screen-focus]');
+    if (landing) landing.focus({ preventScroll: true });
     else (doc.activeElement as HTMLElement | null)?.blur?.();
   }
 
