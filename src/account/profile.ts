@@ -1,7 +1,7 @@
 import { translator } from '../lang/language';
 import { showPresenceLook } from '../location/presence';
 import { showProfile } from '../service/endpoints';
-import { send, statusOf } from '../service/frame';
+import { send, statusOf, textOf } from '../service/frame';
 import { recordedOnDriverStart } from '../shell/navigation';
 import { currentRoot } from '../shell/runtime';
 import { readPresent, readUserInfo, store } from '../shell/store';
@@ -73,10 +73,6 @@ function parseProfile(json: string | undefined): ProfileInfo | null {
   }
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function starBlock(doc: Document, stars: { yellow: number; grey: number }): HTMLElement {
   const block = doc.createElement('div');
   block.id = 'rate';
@@ -108,7 +104,7 @@ function renderGreetingLine(root: ParentNode, profile: ProfileInfo | null): void
   if (mode === 'pickup') {
     // The pickup style drops the greeting's capitals and centring: the address reads as written.
     line.classList.add('pickup');
-    line.textContent = PICKUP_PREFIX + text(store.get('dep_adress'));
+    line.textContent = PICKUP_PREFIX + textOf(store.get('dep_adress'));
     return;
   }
   line.classList.remove('pickup');
@@ -118,7 +114,7 @@ function renderGreetingLine(root: ParentNode, profile: ProfileInfo | null): void
     return;
   }
   const welcome = translator().getStr('profil_welcome') ?? '';
-  line.textContent = `${welcome} ${text(profile.first_name)} ${text(profile.last_name)}`;
+  line.textContent = `${welcome} ${textOf(profile.first_name)} ${textOf(profile.last_name)}`;
   const stars = starsFor(profile.rate_average);
   if (stars) line.append(starBlock(line.ownerDocument, stars));
 }

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import { getUser, logout, openSession } from '../service/endpoints';
-import { errorOf, send, type Envelope } from '../service/frame';
+import { errorOf, send, textOf, type Envelope } from '../service/frame';
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { alertKeys, alertSessionExpired } from '../shell/messages';
 import { openRootScreen } from '../shell/navigation';
@@ -116,10 +116,6 @@ function asRecord(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The photo address: the provider's own under the image base, or the default photo there. */
 export function photoAddress(data: UserRecord | undefined, imagePath: string): string {
   const path = asRecord(data?.image)?.path;
@@ -130,8 +126,8 @@ export function photoAddress(data: UserRecord | undefined, imagePath: string): s
 export function displayName(info: Record<string, unknown> | undefined): string {
   if (!info) return '';
   const first = info.first_name;
-  if (first === undefined || first === null || first === 'null') return text(info.pseudo);
-  return `${text(first)} ${text(info.last_name)}`;
+  if (first === undefined || first === null || first === 'null') return textOf(info.pseudo);
+  return `${textOf(first)} ${textOf(info.last_name)}`;
 }
 
 /** Refreshes the profile cache, the greeting, and the name and photo of the session panel. */

@@ -4,7 +4,7 @@ import { platform } from '../platform/context';
 import type { LocalNotification, NotificationTap } from '../platform/ports';
 import { notificationDelete, notificationList, prestationTodo } from '../service/endpoints';
 import { parseServiceDateTime } from '../service/datetime';
-import { exchange, send } from '../service/frame';
+import { exchange, send, textOf } from '../service/frame';
 import {
   checkConnection,
   isConnectionBannerShown,
@@ -47,18 +47,14 @@ const KINDS: Record<string, Kind> = {
 /** Kinds whose tap tells the service to keep the record ("no") rather than delete it. */
 const KEPT_ON_TAP: ReadonlySet<string> = new Set(['lookforProvider', 'TODO']);
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The local notification for a record, or undefined for a kind the app does not raise. */
 export function notificationFor(record: NotificationRecord): LocalNotification | undefined {
-  const type = text(record.notify_type);
+  const type = textOf(record.notify_type);
   const kind = KINDS[type];
   const id = Number(record.idnotify);
   if (!kind || !Number.isFinite(id)) return undefined;
   const t = translator();
-  const name = `${text(record.first_name)} ${text(record.last_name)}`;
+  const name = `${textOf(record.first_name)} ${textOf(record.last_name)}`;
   const body = kind.afterName
     ? `${name} ${t.getStr(kind.afterName) ?? ''}`
     : (t.getStr(kind.text ?? '') ?? '');
@@ -68,7 +64,7 @@ export function notificationFor(record: NotificationRecord): LocalNotification |
     title: t.getStr(kind.title) ?? '',
     text: body,
     ...(at !== undefined ? { at } : {}),
-    data: { state: type, id_inter: text(record.id) },
+    data: { state: type, id_inter: textOf(record.id) },
     sound: `${config().sitePath}audio/beep.mp3`,
   };
 }
@@ -79,7 +75,7 @@ async function raiseNew(records: readonly NotificationRecord[]): Promise<void> {
     // Asked per record: a notification raised for an earlier record counts as held.
     const held = await p.notifications.getIds();
     if (held.includes(Number(record.idnotify))) continue;
-    if (text(record.notify_type) === 'newmsg') {
+    if (textOf(record.notify_type) === 'newmsg') {
       store.set('newmsg_chat', 'true');
       if (!p.device.isBackgroundActive()) continue;
     }

@@ -30,6 +30,11 @@ export function errorOf(envelope: Envelope): string | undefined {
   return String(error);
 }
 
+/** A field of an answer as text: absent and null give the empty text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** JSON flags as the service writes them: true, 1, "true" or "1". */
 export function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === 'true' || value === '1';

@@ -9,19 +9,9 @@ import { isRideCategory } from './navigation';
 import { currentAddress } from './runtime';
 import type { Scope } from './scope';
 import { store } from './store';
+import { isWebAddress } from '../platform/web-address';
 
 const ALERT_POLL_MS = 5000;
-
-/** Only web addresses are opened from what the service sends. */
-export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The code of the dictionary for the device's preferred language. */
 export function languageCode(preferred: string): 'en' | 'fr' {

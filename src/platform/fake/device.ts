@@ -1,4 +1,5 @@
 import type { BackgroundHandlers, ConnectionInfo, Device } from '../ports';
+import { isWebAddress } from '../web-address';
 
 export interface Diagnostics {
   networkLocation: boolean | Error;
@@ -39,15 +40,6 @@ export interface FakeDeviceSeed {
 
 function answer(value: boolean | Error): Promise<boolean> {
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** A phone whose connection, language, settings and foreground a test sets. */

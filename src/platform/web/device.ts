@@ -1,6 +1,7 @@
 import type { BackgroundHandlers, Device } from '../ports';
 import { connectionFrom, networkInformationOf } from './connection';
 import type { SoundPlayer } from './sound';
+import { isWebAddress } from '../web-address';
 
 export interface WebDeviceOptions {
   win?: Window;
@@ -12,15 +13,6 @@ export interface WebDeviceOptions {
 export interface WebDevice extends Device {
   /** Ends the page listeners and releases the wake lock. */
   dispose(): void;
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /**
