@@ -66,7 +66,8 @@ export function useE2E(options: { loginThrottle?: number } = {}): E2E {
 export async function startE2E(options: { loginThrottle?: number } = {}): Promise<E2E> {
   const sandbox = await buildSandbox({
     dbPath: ':memory:',
-    appDir: path.resolve('dist'),
+    // A build of one's own (E2E_APP_DIR) lets several test runs build at once.
+    appDir: path.resolve(process.env.E2E_APP_DIR ?? 'dist'),
     loginThrottle: options.loginThrottle ?? 0,
   });
   await sandbox.listen({ host: '127.0.0.1', port: 0 });

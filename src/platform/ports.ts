@@ -197,10 +197,10 @@ export interface PlaceSearch {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Web map
+// Maps (the driving map and the web maps share one view contract)
 
 export interface MarkerOptions {
-  /** Address of the icon image. */
+  /** Address of the icon image (`/images/caricon.svg`, `/images/usericon.svg` ...). */
   icon?: string;
   visible?: boolean;
   title?: string;
@@ -212,13 +212,42 @@ export interface MapMarker {
   remove(): void;
 }
 
+export interface LineOptions {
+  /** CSS colour, such as "#4b0082". */
+  color: string;
+  /** Stroke width in pixels. */
+  width: number;
+  /** 0 to 1; default 1. */
+  opacity?: number;
+  /** Drawn along great circles rather than straight on the projection. */
+  geodesic?: boolean;
+}
+
+export interface MapLine {
+  remove(): void;
+}
+
 export interface MapView {
   addMarker(point: GeoPoint, options?: MarkerOptions): MapMarker;
+  /** A line through the points, in order. */
+  addLine(points: readonly GeoPoint[], options: LineOptions): MapLine;
+  /** Removes every marker and line drawn on the map; the map itself stays. */
+  clear(): void;
   setCenter(point: GeoPoint, zoom?: number): void;
   getCenter(): GeoPoint;
+  getZoom(): number;
+  /** Moves the camera so that every point shows; nothing happens for an empty list. */
+  fitPoints(points: readonly GeoPoint[]): void;
   setClickable(clickable: boolean): void;
+  /** A detached map is not shown and takes no touches; attaching shows it in its element again. */
+  setAttached(attached: boolean): void;
   /** Recomputes the size after the container was laid out anew. */
   invalidateSize(): void;
+  /** Runs once when the map can be drawn on (at once, later, if it is already). Never runs for a
+   * map that is removed first. */
+  onReady(handler: () => void): Dispose;
+  /** After every camera change, by a gesture or by the app, with the zoom it ended at. */
+  onCameraChange(handler: (zoom: number) => void): Dispose;
   onMoveEnd(handler: () => void): Dispose;
   remove(): void;
 }
@@ -226,11 +255,51 @@ export interface MapView {
 export interface MapOptions {
   center: GeoPoint;
   zoom: number;
+  /** Degrees clockwise from north; a platform whose maps cannot turn ignores it. */
+  bearing?: number;
+  /** CSS colour shown where no tile is drawn. */
+  background?: string;
 }
 
 export interface Maps {
   /** Undefined when no map can be drawn (the map library failed to load). */
   create(container: HTMLElement, options: MapOptions): MapView | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Driving directions
+
+export interface RouteStep {
+  /** The step's path, in driving order. */
+  path: GeoPoint[];
+  /** Metres. */
+  distance: number;
+  /** Seconds. */
+  duration: number;
+}
+
+export interface RouteLeg {
+  start: GeoPoint;
+  end: GeoPoint;
+  distance: number;
+  duration: number;
+  steps: RouteStep[];
+}
+
+export interface Route {
+  legs: RouteLeg[];
+}
+
+export interface DirectionsResult {
+  /** "OK" when `routes` holds at least one route; otherwise why not ("ZERO_RESULTS",
+   * "NOT_FOUND", "REQUEST_FAILED" ...), with `routes` empty. */
+  status: string;
+  routes: Route[];
+}
+
+export interface Directions {
+  /** A driving route; never rejects: a failure (or an abort) is a status other than "OK". */
+  route(origin: GeoPoint, destination: GeoPoint, signal?: AbortSignal): Promise<DirectionsResult>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -271,6 +340,7 @@ export interface Platform {
   geolocation: Geolocation;
   places: PlaceSearch;
   maps: Maps;
+  directions: Directions;
   address: AddressBar;
   clock: Clock;
   /** Debug console only; never given the password or the token. */

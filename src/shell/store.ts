@@ -36,6 +36,8 @@ export type StoreKey =
   | 'newmsg_chat'
   | 'nbre_msg_chat'
   | 'statusInter'
+  /** The request that the status in `statusInter` was asked about. */
+  | 'statusInterId'
   | 'modalShown'
   | 'notificationattend';
 
