@@ -1,3 +1,4 @@
+import { check_notif } from '../../requests/watch';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { bindContactScreen, contactMarkup } from '../contactMarkup';
@@ -8,6 +9,6 @@ export const screen: ScreenDef = {
   onLoad(scope, root) {
     bindContactScreen(scope, root);
     StoragePageUrl();
-    // check_notif: the request watch starts here.
+    check_notif();
   },
 };

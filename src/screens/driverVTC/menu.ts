@@ -1,3 +1,4 @@
+import { check_notif } from '../../requests/watch';
 import { exitFromApp } from '../../account/session';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
@@ -32,6 +33,6 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#exitbtn', () => exitFromApp());
     bindMenuTiles(scope, root);
     StoragePageUrl();
-    // check_notif: the request watch starts here.
+    check_notif();
   },
 };
