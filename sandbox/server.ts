@@ -15,6 +15,8 @@ import { appRoutes } from './routes/app';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notification';
 import { prestationRoutes } from './routes/prestation';
+import { jobRunRoutes } from './routes/job-run';
+import { rideOfferRoutes } from './routes/ride-offer';
 import { profileRoutes } from './routes/profile';
 import { siteRoutes } from './routes/site';
 import { simulatorRoutes } from './simulator/api';
@@ -93,6 +95,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     locationRoutes(scope, ctx);
     notificationRoutes(scope, ctx);
     prestationRoutes(scope, ctx);
+    rideOfferRoutes(scope, ctx);
+    jobRunRoutes(scope, ctx);
     siteRoutes(scope, ctx);
     placeSearchRoutes(scope);
     routingRoutes(scope);

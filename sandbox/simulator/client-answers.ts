@@ -159,6 +159,12 @@ export function cancelJob(ctx: SandboxContext, idText: string) {
     ctx.db
       .prepare("UPDATE offers SET state = 'closed' WHERE intervention_id = ? AND state = 'open'")
       .run(job.id);
+    // A provider's part still under way (accepted, started) is cancelled with the job.
+    ctx.db
+      .prepare(
+        "UPDATE prestations SET status = '-3' WHERE intervention_id = ? AND status IN ('0', '1', '3')",
+      )
+      .run(job.id);
   })();
   return { id: job.id, status: '-3' };
 }

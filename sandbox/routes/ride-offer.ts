@@ -1,0 +1,266 @@
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import type { Db } from '../db/database';
+import { JOB_STATUS } from '../db/job-status';
+import { serviceDateTime } from '../db/time';
+import { requireCaller, requireSelf } from '../http/auth';
+import { ok, refuse } from '../http/envelope';
+import { Fields } from '../http/fields';
+
+/** Offer states: `open` while put to the provider, then what became of it. */
+export const OFFER_STATE = {
+  open: 'open',
+  accepted: 'accepted',
+  rejected: 'rejected',
+  /** Taken by another provider, or cancelled by the client. */
+  closed: 'closed',
+  /** Accepted, then cancelled by the provider. */
+  cancelled: 'cancelled',
+} as const;
+
+interface OfferedRow {
+  id: number;
+  kind: string;
+  status: string;
+  adress: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  arrival_adress: string | null;
+  arrival_latitude: number | null;
+  arrival_longitude: number | null;
+  date_time: number | null;
+  currency: string;
+  expires_at: number | null;
+  client_id: number;
+  first_name: string | null;
+  last_name: string | null;
+  offer_state: string;
+}
+
+const OFFERED_SELECT = `SELECT i.id, i.kind, i.status, i.adress, i.latitude, i.longitude,
+    i.arrival_adress, i.arrival_latitude, i.arrival_longitude, i.date_time, i.currency,
+    i.expires_at, i.client_id, c.first_name, c.last_name, o.state AS offer_state
+  FROM offers o
+  JOIN interventions i ON i.id = o.intervention_id
+  JOIN users c ON c.id = i.client_id`;
+
+const expired = (row: { expires_at: number | null }, now: number): boolean =>
+  row.expires_at !== null && row.expires_at <= now;
+
+/** The request as the popup reads it, with the rest of the record beside. */
+function offeredView(row: OfferedRow) {
+  return {
+    id: row.id,
+    adress: row.adress,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    arrival_adress: row.arrival_adress,
+    arrival_latitude: row.arrival_latitude,
+    arrival_longitude: row.arrival_longitude,
+    date_time: row.date_time === null ? null : serviceDateTime(row.date_time),
+    interCurr: row.currency,
+    status: row.status,
+    first_name: row.first_name,
+    last_name: row.last_name,
+  };
+}
+
+/** The oldest ride request still put to this driver and not yet expired. */
+function waitingRide(db: Db, driverId: number, now: number): OfferedRow | undefined {
+  return db
+    .prepare(
+      `${OFFERED_SELECT}
+       WHERE o.provider_id = ? AND o.state = 'open' AND i.kind = 'ride' AND i.status = ?
+         AND (i.expires_at IS NULL OR i.expires_at > ?)
+       ORDER BY o.created_at, o.id LIMIT 1`,
+    )
+    .get(driverId, JOB_STATUS.open, now) as OfferedRow | undefined;
+}
+
+/** This provider's offer of that job; none when the job was never put to them. */
+function offerOf(db: Db, providerId: number, interventionId: number): OfferedRow | undefined {
+  return db
+    .prepare(`${OFFERED_SELECT} WHERE o.provider_id = ? AND i.id = ?`)
+    .get(providerId, interventionId) as OfferedRow | undefined;
+}
+
+interface OwnPrestation {
+  id: number;
+  status: string;
+  started_at: number | null;
+  ended_at: number | null;
+}
+
+function ownPrestation(db: Db, providerId: number, interventionId: number) {
+  return db
+    .prepare(
+      'SELECT id, status, started_at, ended_at FROM prestations WHERE provider_id = ? AND intervention_id = ?',
+    )
+    .get(providerId, interventionId) as OwnPrestation | undefined;
+}
+
+function acceptAnswer(row: OfferedRow, prestationId: number) {
+  return {
+    interv_addr:
+      row.latitude === null || row.longitude === null
+        ? null
+        : {
+            departAdr: { latitude: row.latitude, longitude: row.longitude, adress: row.adress },
+            ArrivAdr:
+              row.arrival_latitude === null || row.arrival_longitude === null
+                ? null
+                : { latitude: row.arrival_latitude, longitude: row.arrival_longitude },
+          },
+    prestation: { id: prestationId },
+    user_inter: row.client_id,
+  };
+}
+
+/**
+ * The driver takes the ride. The checks and the writes run in one immediate transaction, so two
+ * drivers accepting at once (even through two sandboxes on one database file) cannot both win.
+ */
+function acceptRide(ctx: SandboxContext, driverId: number, interventionId: number) {
+  const db = ctx.db;
+  const now = ctx.now();
+  return db
+    .transaction(() => {
+      const row = offerOf(db, driverId, interventionId);
+      if (!row) throw refuse('intervationNotFound');
+      if (row.kind !== 'ride') throw refuse('priceRequired');
+      const mine = ownPrestation(db, driverId, interventionId);
+      // An accept sent again for the ride this driver holds answers as the first one did.
+      if (
+        row.offer_state === OFFER_STATE.accepted &&
+        row.status === JOB_STATUS.accepted &&
+        mine?.status === JOB_STATUS.accepted &&
+        mine.ended_at === null
+      ) {
+        return acceptAnswer(row, mine.id);
+      }
+      if (row.status === JOB_STATUS.cancelledByClient) throw refuse('interventionCancelled');
+      if (row.status !== JOB_STATUS.open) throw refuse('alreadyAccepted');
+      if (row.offer_state === OFFER_STATE.rejected) throw refuse('requestRejected');
+      if (row.offer_state !== OFFER_STATE.open) throw refuse('alreadyAccepted');
+      if (expired(row, now)) throw refuse('requestExpired');
+
+      db.prepare('UPDATE interventions SET status = ? WHERE id = ?').run(
+        JOB_STATUS.accepted,
+        interventionId,
+      );
+      db.prepare(
+        `UPDATE offers SET state = CASE WHEN provider_id = ? THEN 'accepted' ELSE 'closed' END
+         WHERE intervention_id = ? AND (provider_id = ? OR state = 'open')`,
+      ).run(driverId, interventionId, driverId);
+      db.prepare(
+        `INSERT INTO prestations (intervention_id, provider_id, status, currency, created_at,
+           accepted_at)
+         VALUES (@interv, @driver, @status, @currency, @now, @now)
+         ON CONFLICT (intervention_id, provider_id) DO UPDATE SET
+           status = excluded.status, accepted_at = excluded.accepted_at`,
+      ).run({
+        interv: interventionId,
+        driver: driverId,
+        status: JOB_STATUS.accepted,
+        currency: row.currency,
+        now,
+      });
+      const prestation = ownPrestation(db, driverId, interventionId)!;
+      return acceptAnswer(row, prestation.id);
+    })
+    .immediate();
+}
+
+/**
+ * The provider refuses the request, or (a delivery or aid provider) withdraws from a job not yet
+ * started. An accepted ride is given up through the cancellation instead, so that a refusal sent
+ * late cannot undo a ride the driver has taken.
+ */
+function rejectOffer(ctx: SandboxContext, providerId: number, interventionId: number): void {
+  const db = ctx.db;
+  db.transaction(() => {
+    const row = offerOf(db, providerId, interventionId);
+    if (!row) throw refuse('intervationNotFound');
+    const mine = ownPrestation(db, providerId, interventionId);
+    if (mine?.ended_at != null) throw refuse('prestationEnded');
+    if (mine?.started_at != null) throw refuse('prestationStarted');
+    if (row.offer_state === OFFER_STATE.accepted && row.kind === 'ride') {
+      throw refuse('rideAccepted');
+    }
+    if (row.offer_state !== OFFER_STATE.open && row.offer_state !== OFFER_STATE.accepted) return;
+    if (row.offer_state === OFFER_STATE.accepted && row.status === JOB_STATUS.priceAccepted) {
+      db.prepare('UPDATE interventions SET status = ? WHERE id = ?').run(
+        JOB_STATUS.cancelledByProvider,
+        interventionId,
+      );
+    }
+    if (mine && mine.status !== JOB_STATUS.cancelledByClient) {
+      db.prepare('UPDATE prestations SET status = ? WHERE id = ?').run(
+        JOB_STATUS.cancelledByProvider,
+        mine.id,
+      );
+    }
+    db.prepare('UPDATE offers SET state = ? WHERE intervention_id = ? AND provider_id = ?').run(
+      OFFER_STATE.rejected,
+      interventionId,
+      providerId,
+    );
+  }).immediate();
+}
+
+const PRICE_OFFER_FIELDS = ['tarif', 'price', 'curr', 'category'] as const;
+
+export function rideOfferRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/api/logged/notification/view', async (request) => {
+    const caller = requireCaller(ctx, request);
+    const f = new Fields(request.query);
+    const id = f.id('id');
+    f.done();
+    requireSelf(caller, id);
+    const row = waitingRide(ctx.db, id, ctx.now());
+    if (!row) throw refuse('NoRequest');
+    return ok({ intervention: offeredView(row) });
+  });
+
+  app.post('/api/logged/intervention/acceptInterv', async (request) => {
+    const caller = requireCaller(ctx, request);
+    const f = new Fields(request.body);
+    const userId = f.id('user_id');
+    const interv = f.id('interv');
+    const priceOffer = PRICE_OFFER_FIELDS.some((name) => f.text(name, { max: 40 }) !== '');
+    f.done();
+    requireSelf(caller, userId);
+    // Price offers on delivery and aid jobs come with their own flavour of this call.
+    if (priceOffer) throw refuse('priceOfferUnavailable');
+    return ok(acceptRide(ctx, userId, interv));
+  });
+
+  app.post('/api/logged/intervention/rejectInterv', async (request) => {
+    const caller = requireCaller(ctx, request);
+    const f = new Fields(request.body);
+    const interv = f.id('interv');
+    const id = f.id('id');
+    f.done();
+    requireSelf(caller, id);
+    rejectOffer(ctx, id, interv);
+    return ok({ id: interv });
+  });
+
+  app.get('/api/logged/intervention/getStatus', async (request) => {
+    const caller = requireCaller(ctx, request);
+    const f = new Fields(request.query);
+    const id = f.id('id');
+    f.done();
+    // Only a job put to the caller, or one the caller has a part in, is told about.
+    const row = ctx.db
+      .prepare(
+        `SELECT i.status FROM interventions i WHERE i.id = @id AND (
+           EXISTS (SELECT 1 FROM offers o WHERE o.intervention_id = i.id AND o.provider_id = @me)
+           OR EXISTS (SELECT 1 FROM prestations p
+                      WHERE p.intervention_id = i.id AND p.provider_id = @me))`,
+      )
+      .get({ id, me: caller.user.id }) as { status: string } | undefined;
+    if (!row) throw refuse('intervationNotFound');
+    return ok(row.status);
+  });
+}
