@@ -11,6 +11,7 @@ import { placeSearchRoutes } from './geo/place-search';
 import { routingRoutes } from './geo/routing';
 import { tileRoutes } from './geo/tiles';
 import { accountRoutes } from './routes/account';
+import { chatRoutes } from './routes/chat';
 import { appRoutes } from './routes/app';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notification';
@@ -97,6 +98,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     prestationRoutes(scope, ctx);
     rideOfferRoutes(scope, ctx);
     jobRunRoutes(scope, ctx);
+    chatRoutes(scope, ctx);
     siteRoutes(scope, ctx);
     placeSearchRoutes(scope);
     routingRoutes(scope);
