@@ -3,6 +3,7 @@ import './styles/ui.css';
 import './styles/entry.css';
 import './styles/menu.css';
 import './styles/editor.css';
+import './styles/lists.css';
 import './styles/request.css';
 import { startApp } from './boot';
 import { config } from './config';

@@ -1,6 +1,8 @@
 import { exitFromApp } from '../account/session';
 import { getUserInfo } from '../account/profile';
+import { initialize_mymap } from '../location/overview-map';
 import { bindPresenceControl } from '../location/presence';
+import { platform } from '../platform/context';
 import { StoragePageUrl } from '../shell/navigation';
 import { openScreen, type ScreenDef } from '../shell/runtime';
 import { onClick, presenceControl, workspaceFrame } from './frame';
@@ -12,11 +14,32 @@ export const listBody = `
 <div id="empty_list" class="empty-list" hidden><button type="button" id="list_empty_msg" class="empty-button"></button></div>
 ${presenceControl()}`;
 
+export interface ListScreenOptions {
+  /** Draws the overview map first (`initialize_mymap`). */
+  overviewMap?: boolean;
+  /** What the screen runs after the greeting, in order: the request watch, the list. */
+  then?: readonly (() => void)[];
+}
+
+/** One failing step must not keep the later ones (the watch among them) from starting. */
+function runStep(step: () => void): void {
+  try {
+    step();
+  } catch (err) {
+    platform().debug('on-load step failed', err instanceof Error ? err.message : err);
+  }
+}
+
 /**
  * A list screen of either workspace: header right icon and left slot open the menu, the middle
- * slot signs out. The overview map and the list itself come with the job lists.
+ * slot signs out. On load: the overview map, the page record, the greeting, then the screen's
+ * own steps.
  */
-export function listScreen(address: string, kind: 'vtc' | 'lv'): ScreenDef {
+export function listScreen(
+  address: string,
+  kind: 'vtc' | 'lv',
+  options: ListScreenOptions = {},
+): ScreenDef {
   return {
     address,
     markup: workspaceFrame({
@@ -35,8 +58,10 @@ export function listScreen(address: string, kind: 'vtc' | 'lv'): ScreenDef {
       onClick(scope, root, '#header_right, #back_start', () => openScreen('menu'));
       onClick(scope, root, '#exitbtn', () => exitFromApp());
       bindPresenceControl(scope, root);
+      if (options.overviewMap) runStep(initialize_mymap);
       StoragePageUrl();
       getUserInfo();
+      for (const step of options.then ?? []) runStep(step);
     },
   };
 }

@@ -1,3 +1,7 @@
+import { ListPrestationHistorique } from '../../requests/lists';
 import { listScreen } from '../listMarkup';
 
-export const screen = listScreen('pages/driverLV/history', 'lv');
+export const screen = listScreen('pages/driverLV/history', 'lv', {
+  overviewMap: true,
+  then: [ListPrestationHistorique],
+});

@@ -1,3 +1,7 @@
+import { ListPrestationWaitting } from '../../requests/lists';
 import { listScreen } from '../listMarkup';
 
-export const screen = listScreen('pages/driverLV/services', 'lv');
+export const screen = listScreen('pages/driverLV/services', 'lv', {
+  overviewMap: true,
+  then: [ListPrestationWaitting],
+});
