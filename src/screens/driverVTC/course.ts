@@ -1,7 +1,12 @@
+import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
+import { OpenChat } from '../../chat/open';
+import { CancelCourse } from '../../ride/cancel';
+import { drivingMap } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
-import { workspaceFrame } from '../frame';
+import { onClick, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
   address: 'pages/driverVTC/course',
@@ -11,17 +16,20 @@ export const screen: ScreenDef = {
     right: { id: 'header_right', icon: 'cancel', label: 'Cancel' },
     greeting: true,
     body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>
-<button type="button" id="chatBlock" class="chat-block" aria-label="Chat"><img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span></button>
-<div class="in-route-status"><p id="msg_dirig_client"></p></div>`,
+<div class="in-route">
+  <div class="in-route-status"><p id="msg_dirig_client"></p></div>
+  <button type="button" id="chatBlock" class="chat-block" aria-label="Chat"><img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span></button>
+</div>`,
     bottom: [
       { icon: 'none', label: '', inert: true },
       { id: 'cancel_course', icon: 'cancel', label: 'Cancel' },
       { icon: 'none', label: '', inert: true },
     ],
   }),
-  onLoad() {
-    // Cancellation and the ride monitor come with the ride screens.
-    StoragePageUrl();
-    getUserInfo();
+  onLoad(scope, root) {
+    onClick(scope, root, '#header_right', () => CancelCourse());
+    onClick(scope, root, '#cancel_course', () => CancelCourse());
+    onClick(scope, root, '#chatBlock', () => OpenChat());
+    runSteps('course', [StoragePageUrl, drivingMap, getUserInfo]);
   },
 };

@@ -1,7 +1,15 @@
+import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
+import { check_notif } from '../../requests/watch';
+import { end_course } from '../../ride/completion';
+import { backToMyposition, drivingMap, holdRidePhases } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { onClick, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
+
+/** The request watch waits this long, so that the fare is on screen before a request comes. */
+export const WATCH_DELAY_MS = 2000;
 
 export const screen: ScreenDef = {
   address: 'pages/driverVTC/course_end',
@@ -11,7 +19,7 @@ export const screen: ScreenDef = {
     right: { id: 'header_right', icon: 'menu', label: 'Menu' },
     greeting: true,
     body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>
-<div class="fare-box"><p id="value_price" class="fare"></p></div>`,
+<div class="fare-box"><p id="value_price" class="fare" aria-live="polite"></p></div>`,
     bottom: [
       { id: 'back_position', icon: 'position', label: 'My position' },
       { icon: 'none', label: '', inert: true },
@@ -20,9 +28,16 @@ export const screen: ScreenDef = {
   }),
   onLoad(scope, root) {
     onClick(scope, root, '#header_right', () => openScreen('menu'));
+    onClick(scope, root, '#back_position', () => backToMyposition());
     onClick(scope, root, '#go_btn', () => openScreen('start'));
-    StoragePageUrl();
-    getUserInfo();
-    // The end of the ride and the request watch come with the ride screens.
+    runSteps('course_end', [
+      // No ride phase on this map until the end is answered.
+      holdRidePhases,
+      drivingMap,
+      StoragePageUrl,
+      getUserInfo,
+      end_course,
+      () => void scope.after(WATCH_DELAY_MS, check_notif),
+    ]);
   },
 };

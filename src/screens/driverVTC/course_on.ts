@@ -1,7 +1,11 @@
+import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
+import { CountCouseTime, GoToEndCourse } from '../../ride/completion';
+import { backToMyposition, drivingMap } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
-import { workspaceFrame } from '../frame';
+import { onClick, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
   address: 'pages/driverVTC/course_on',
@@ -11,7 +15,7 @@ export const screen: ScreenDef = {
     right: { id: 'header_right', icon: 'flag', label: 'End' },
     greeting: true,
     body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>
-<div class="overlay-actions"><button type="button" id="end_course" class="action-button danger"></button></div>
+<div id="end_area" class="overlay-actions end-area"><button type="button" id="end_course" class="action-button danger"></button></div>
 <div id="countdown" class="countdown" hidden></div>
 <div class="overlay-status"><button type="button" id="msg_bord_client" class="status-button"></button></div>`,
     bottom: [
@@ -20,9 +24,12 @@ export const screen: ScreenDef = {
       { icon: 'none', label: '', inert: true },
     ],
   }),
-  onLoad() {
-    // The ride count-up, the end of the ride and the ride monitor come with the ride screens.
-    StoragePageUrl();
-    getUserInfo();
+  onLoad(scope, root) {
+    onClick(scope, root, '#header_right', () => GoToEndCourse());
+    // The button and the area around it: a touch on the button reaches the area too.
+    onClick(scope, root, '#end_area', () => GoToEndCourse());
+    onClick(scope, root, '#cancel_course', () => GoToEndCourse());
+    onClick(scope, root, '#back_position', () => backToMyposition());
+    runSteps('course_on', [StoragePageUrl, drivingMap, getUserInfo, CountCouseTime]);
   },
 };

@@ -1,8 +1,12 @@
+import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
 import { bindPresenceControl } from '../../location/presence';
+import { GetNotification, check_notif } from '../../requests/watch';
+import { drivingMap, resumeStartedRide } from '../../ride/monitor';
 import { StoragePageUrl, resetPage } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { onClick, presenceControl, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
   address: 'pages/driverVTC/intervention',
@@ -19,11 +23,17 @@ export const screen: ScreenDef = {
     ],
   }),
   onLoad(scope, root) {
+    // A started ride can be ended only from its own screen.
+    if (resumeStartedRide()) return;
     onClick(scope, root, '#header_right', () => resetPage());
     onClick(scope, root, '#back_start', () => openScreen('start'));
     bindPresenceControl(scope, root);
-    StoragePageUrl();
-    // The driving map and the request watch come with the ride screens.
-    getUserInfo();
+    runSteps('intervention', [
+      StoragePageUrl,
+      drivingMap,
+      getUserInfo,
+      GetNotification,
+      check_notif,
+    ]);
   },
 };

@@ -1,9 +1,14 @@
-import { exitFromApp } from '../../account/session';
+import '../../styles/ride.css';
+import { UserData } from '../../account/session';
+import { OpenChat } from '../../chat/open';
+import { bindPresenceControl } from '../../location/presence';
+import { GetNotification, bindRequestPopup, check_notif } from '../../requests/watch';
+import { confirm_start, showStartBtn } from '../../ride/approach';
+import { backToMyposition, drivingMap, exitControl, resumeStartedRide } from '../../ride/monitor';
 import { StoragePageUrl, resetPage } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { onClick, presenceControl, workspaceFrame } from '../frame';
-import { bindPresenceControl } from '../../location/presence';
-import { UserData } from '../../account/session';
+import { runSteps } from '../steps';
 
 const body = `
 <div id="drivingMap" class="driving-map" aria-label="Map"></div>
@@ -46,12 +51,18 @@ export const screen: ScreenDef = {
     ],
   }),
   onLoad(scope, root) {
+    // A started ride can be ended only from its own screen.
+    if (resumeStartedRide()) return;
     onClick(scope, root, '#header_logo', () => openScreen('menu'));
     onClick(scope, root, '#header_right', () => resetPage());
-    onClick(scope, root, '#exitbtn', () => exitFromApp());
+    onClick(scope, root, '#back_position', () => backToMyposition());
+    // Sign-out with no ride; the ride monitor makes it the cancellation during the approach.
+    onClick(scope, root, '#exitbtn', () => exitControl());
+    onClick(scope, root, '#startCounter', () => showStartBtn());
+    onClick(scope, root, '#startCourse', () => confirm_start());
+    onClick(scope, root, '#chatBlock', () => OpenChat());
     bindPresenceControl(scope, root);
-    // The driving map, the request watch and the ride monitor come with the ride screens.
-    StoragePageUrl();
-    UserData();
+    bindRequestPopup(scope, root);
+    runSteps('start', [drivingMap, StoragePageUrl, UserData, check_notif, GetNotification]);
   },
 };

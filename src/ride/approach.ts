@@ -1,0 +1,169 @@
+import { RedirectIndex } from '../account/signin';
+import { CheckIfChatIsOpen } from '../chat/unread';
+import { platform } from '../platform/context';
+import { interventionStatus, notificationAdd, prestationStart } from '../service/endpoints';
+import { errorOf, send, type Envelope } from '../service/frame';
+import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
+import { currentRoot, currentScope } from '../shell/runtime';
+import { store } from '../shell/store';
+import { startCountUp } from '../ui/timers';
+import { ChatBadge } from './chat-badge';
+import { confirmKeys } from './confirm';
+import { checkCourseInCache } from './monitor';
+import { element, rideScreen, setShown } from './screen';
+import {
+  currentInterv,
+  recordStatus,
+  rideStarted,
+  rideState,
+  waitedSeconds,
+  waitingStarted,
+  waitingStartedOnce,
+  waitingTick,
+} from './state';
+
+/**
+ * The approach to the client from the waiting button to the start of the ride, the status
+ * request behind the monitor's status check, and the way back from the chat.
+ */
+
+export const WAITING_PERIOD_MS = 1000;
+
+/**
+ * The waiting button `startCounter`, and the resume of a waiting phase started before: the
+ * waiting count-up (from the seconds already waited), the notice to the client at the first
+ * press of the ride only, and the waiting timer. Runs once per screen.
+ */
+export function showStartBtn(): void {
+  const scope = currentScope();
+  const root = currentRoot();
+  const s = rideScreen(scope);
+  if (s.waitingRuns) return;
+  s.waitingRuns = true;
+  setShown(root, 'startCounter', false);
+  setShown(root, 'startCourse', true);
+  setShown(root, 'countdown', true);
+
+  const clock = platform().clock;
+  const waited = waitedSeconds();
+  const since = clock.now() - (waited ?? 0) * 1000;
+  if (!waitingStartedOnce()) {
+    waitingStarted();
+    sendNotificationWait(currentInterv());
+  }
+  scope.add(
+    startCountUp(element(root, 'countdown'), {
+      clock,
+      since,
+      onTick: (_parts, seconds) => waitingTick(seconds),
+    }),
+  );
+
+  const badge = new ChatBadge(root);
+  scope.every(WAITING_PERIOD_MS, () => {
+    let count: string | undefined;
+    if (!platform().device.isBackgroundActive()) {
+      CheckIfChatIsOpen();
+      count = store.get('nbre_msg_chat');
+    }
+    badge.tick(count);
+    checkCourseInCache();
+  });
+}
+
+/** Tells the client that the driver is waiting at the pick-up point. */
+export function sendNotificationWait(id: string | undefined): void {
+  send(
+    notificationAdd,
+    {
+      idreceiver: 0,
+      idsender: store.get('userid'),
+      id_intervention: id,
+      category: '',
+      type: 'driverOnwait',
+    },
+    {},
+  );
+}
+
+/** The start button `startCourse`: asks whether the driver is at the pick-up point. */
+export function confirm_start(): void {
+  confirmKeys(
+    'start_course_msg',
+    'start_course',
+    ['start_course_no', 'start_course_yes'],
+    start_course,
+  );
+}
+
+/** What the start answer names as the destination, when it names one. */
+function arrivalOf(answer: Envelope): { lat: unknown; lng: unknown } | undefined {
+  const arrival = answer.arrival;
+  if (arrival === null || typeof arrival !== 'object') return undefined;
+  const { latitude, longitude } = arrival as Record<string, unknown>;
+  return { lat: latitude, lng: longitude };
+}
+
+/** The start confirmation's answer: button 2 starts the ride, once while it is under way. */
+export function start_course(index: number): void {
+  if (index !== 2) return;
+  const s = rideScreen();
+  if (s.startPending) return;
+  s.startPending = true;
+  const again = () => void (s.startPending = false);
+  send(
+    prestationStart,
+    { id_prest: store.get('prestation_id'), category: 'DRIVER' },
+    {
+      offline: again,
+      on400: again,
+      // The service did not take the token: it started nothing.
+      on401: () => {
+        again();
+        OpenSessionPage();
+      },
+      success: (answer) => {
+        rideStarted(arrivalOf(answer));
+        openWorkspaceScreen('course_on', 'driverVTC');
+      },
+      failure: (httpStatus) => {
+        again();
+        if (httpStatus === 401) OpenSessionPage();
+      },
+    },
+  );
+}
+
+/** Asks for the status of request `id`; the answer is kept with the id it is about. */
+export function getInterventionStatus(id: string): void {
+  send(
+    interventionStatus,
+    { id },
+    {
+      on400: (answer) => {
+        if (errorOf(answer) === 'intervationNotFound') recordStatus(id, '-0000');
+      },
+      on401: () => RedirectIndex(),
+      success: (answer) => recordStatus(id, answer.data),
+      // A time-out leaves the last status; a refused token opens the session screen.
+      failure: (httpStatus) => {
+        if (httpStatus === 401) OpenSessionPage();
+      },
+    },
+  );
+}
+
+/**
+ * The chat screen's way back to the ride: to `course_on` during the ride, to `start` otherwise.
+ * The ride state is left as it is, so that neither a started ride nor the absence of one turns
+ * into an approach.
+ */
+export function BackToCourse(): void {
+  const state = rideState();
+  if (state === 'courseOn') {
+    openWorkspaceScreen('course_on', 'driverVTC');
+    return;
+  }
+  if (state === 'inrouteToClient') setShown(currentRoot(), 'chatBlock', true);
+  openWorkspaceScreen('start', 'driverVTC');
+}

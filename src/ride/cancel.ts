@@ -1,0 +1,64 @@
+import { translator } from '../lang/language';
+import { platform } from '../platform/context';
+import { stopRequestWatch } from '../requests/watch';
+import { prestationCancel, rejectInterv } from '../service/endpoints';
+import { errorOf, send, type Reactions } from '../service/frame';
+import { isRideCategory, OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
+import { store } from '../shell/store';
+import { confirmKeys } from './confirm';
+import { rideScreen } from './screen';
+import { currentInterv, rideCancelled } from './state';
+
+/** A provider gives up a job before it started: a ride driver's ride, or a job withdrawn from. */
+
+/** The cancel control: asks first. */
+export function CancelCourse(): void {
+  confirmKeys(
+    'cancel_course_msg',
+    'cancel_course_title',
+    ['cancel_course_no', 'cancel_course_yes'],
+    onConfirm,
+  );
+}
+
+/** The cancellation's answer: button 2 cancels, once while the cancellation is under way. */
+export function onConfirm(index: number): void {
+  if (index !== 2) return;
+  const s = rideScreen();
+  if (s.cancelPending) return;
+  s.cancelPending = true;
+  const again = () => void (s.cancelPending = false);
+  const ride = isRideCategory(store.get('category'));
+  const reactions: Reactions = {
+    offline: again,
+    on400: (answer) => {
+      again();
+      const code = errorOf(answer);
+      if (code === 'intervationNotFound') {
+        const t = translator();
+        void platform().dialogs.alert(code, t.getStr('error'), t.getStr('close_btn'));
+      }
+    },
+    // The service did not take the token: it cancelled nothing.
+    on401: () => {
+      again();
+      OpenSessionPage();
+    },
+    success: () => {
+      rideCancelled();
+      openWorkspaceScreen(ride ? 'start' : 'menu', ride ? 'driverVTC' : 'driverLV');
+    },
+    failure: (httpStatus) => {
+      again();
+      if (httpStatus === 401) OpenSessionPage();
+    },
+  };
+  const id = store.get('userid');
+  if (ride) {
+    // No new request may take the ride's place while it is being cancelled.
+    stopRequestWatch();
+    send(prestationCancel, { id, interv: currentInterv() }, reactions);
+  } else {
+    send(rejectInterv, { id, interv: store.get('idcourse') }, reactions);
+  }
+}
