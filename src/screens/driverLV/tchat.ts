@@ -1,7 +1,9 @@
 import { getUserInfo } from '../../account/profile';
-import type { ScreenDef } from '../../shell/runtime';
+import { bindMessageForm } from '../../chat/form';
+import { fetchTranscript } from '../../chat/transcript';
+import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { chatBody } from '../chatMarkup';
-import { workspaceFrame } from '../frame';
+import { onClick, workspaceFrame } from '../frame';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/tchat',
@@ -17,8 +19,11 @@ export const screen: ScreenDef = {
       { icon: 'none', label: '', inert: true },
     ],
   }),
-  onLoad() {
-    // This screen does not record itself. The transcript and sending come with the chat.
+  onLoad(scope, root) {
+    // This screen does not record itself as the current page.
     getUserInfo();
+    scope.every(500, () => void fetchTranscript('driverLV'));
+    bindMessageForm(scope, root);
+    onClick(scope, root, '#back_course', () => openScreen('course'));
   },
 };

@@ -1,0 +1,33 @@
+import { translator } from '../lang/language';
+import type { Scope } from '../shell/scope';
+import { store } from '../shell/store';
+import { validateForm } from '../ui/validation';
+import { SendMessage } from './send';
+
+const BORDER_OK = '2px solid #1d424f';
+const BORDER_ERROR = '2px solid #a94442';
+
+/**
+ * The rules of `AddNewMessage`: a message is required. While the field fails, its error line
+ * shows why, its border turns red and the send button is disabled; a valid form sends.
+ */
+export function bindMessageForm(scope: Scope, root: ParentNode): void {
+  const form = root.querySelector<HTMLFormElement>('#AddNewMessage');
+  const field = root.querySelector<HTMLTextAreaElement>('#message_content');
+  const button = root.querySelector<HTMLButtonElement>('#btn_send_msg');
+  if (!form || !field) return;
+  field.style.border = BORDER_OK;
+  const lang = store.get('lang');
+  scope.add(
+    validateForm(form, {
+      rules: { message_content: { required: translator().getStr('interv_champ_obg') ?? true } },
+      placeIn: { message_content: 'message_content_error' },
+      ...(lang !== undefined ? { lang } : {}),
+      onFieldState(_name, valid) {
+        field.style.border = valid ? BORDER_OK : BORDER_ERROR;
+        if (button) button.disabled = !valid;
+      },
+      onValid: () => SendMessage(field.value),
+    }),
+  );
+}

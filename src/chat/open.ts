@@ -1,0 +1,65 @@
+import { chatOpen } from '../service/endpoints';
+import { dispatch, exchange, statusOf, textOf } from '../service/frame';
+import { alertKeys } from '../shell/messages';
+import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
+import { screenMap } from '../shell/runtime';
+import { MISSING, store } from '../shell/store';
+
+/** The stored room, when there is one: absent and "0" both mean none yet. */
+export function storedRoom(): string | undefined {
+  const room = store.get('room');
+  return room === undefined || room === '' || room === '0' || room === MISSING || room === 'null'
+    ? undefined
+    : room;
+}
+
+/** The service says the job is gone: the provider is told and taken back to the start. */
+export function jobCancelled(): void {
+  alertKeys('cancel_course_client_msg', 'cancel_course_client_title');
+  openWorkspaceScreen('start');
+}
+
+/**
+ * Opens the workspace's chat screen, asking the service for the job's room first when none is
+ * stored. The native map would cover the chat, so it is taken off the screen meanwhile; when no
+ * screen opens after all, it comes back as it was, since the approach goes on under it.
+ */
+export function OpenChat(): void {
+  const room = storedRoom();
+  store.remove('newmsg_chat');
+  const map = screenMap();
+  map?.setAttached(false);
+  const leave = (name: 'tchat' | 'start') => {
+    map?.clear();
+    if (name === 'start') jobCancelled();
+    else openWorkspaceScreen('tchat');
+  };
+  const stay = () => {
+    if (map && screenMap() === map) map.setAttached(true);
+  };
+  if (room !== undefined) return leave('tchat');
+
+  void exchange(chatOpen, {
+    id_user: store.get('userid'),
+    id: store.get('iduser_interv'),
+  }).then((result) =>
+    dispatch(result, {
+      on400: () => leave('start'),
+      on401: stay,
+      success(envelope) {
+        const data = envelope.data as { id?: unknown } | null | undefined;
+        const id = textOf(data?.id);
+        // Only a room the service named opens the chat; anything else leaves the ride on show.
+        if (statusOf(envelope) !== 200 || id === '' || id === '0') return stay();
+        store.set('room', id);
+        leave('tchat');
+      },
+      failure(httpStatus) {
+        // The session screen takes the map with it.
+        if (httpStatus === 401) OpenSessionPage();
+        else stay();
+      },
+      offline: stay,
+    }),
+  );
+}

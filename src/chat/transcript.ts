@@ -1,0 +1,74 @@
+import { chatList, siteChatList } from '../service/endpoints';
+import { exchange } from '../service/frame';
+import { currentRoot } from '../shell/runtime';
+import { store } from '../shell/store';
+import { sanitizeTranscript } from './sanitize';
+
+/**
+ * The two ways of fetching a room's transcript: from the service with the reader's id (ride
+ * drivers), or from the web site by room alone (delivery and aid providers).
+ */
+export type TranscriptForm = 'driverVTC' | 'driverLV';
+
+/** Closer than this to the end counts as reading the newest message. */
+const BOTTOM_SLACK_PX = 8;
+
+/** Fetches are numbered as they start, so that an older answer arriving late is recognised. */
+let issued = 0;
+
+interface Shown {
+  /** The number of the fetch whose transcript is shown. */
+  seq: number;
+  /** The sanitised markup shown. */
+  markup: string;
+}
+
+const shown = new WeakMap<HTMLElement, Shown>();
+
+// A stored key that was never written reads as the text "null", as the service has always seen it.
+const storedOrNull = (key: 'room' | 'userid') => store.get(key) ?? 'null';
+
+function atBottom(box: HTMLElement): boolean {
+  return box.scrollHeight - box.scrollTop - box.clientHeight <= BOTTOM_SLACK_PX;
+}
+
+/**
+ * Shows a transcript in the discussion area. The area is left alone when the transcript did not
+ * change, so the provider's scroll position and text selection survive the refresh; a provider
+ * reading the newest message keeps seeing the newest one.
+ */
+export function placeTranscript(box: HTMLElement, markup: string, seq: number = ++issued): void {
+  const before = shown.get(box);
+  if (before && seq <= before.seq) return;
+  const clean = sanitizeTranscript(markup, box.ownerDocument.defaultView ?? window);
+  if (before && before.markup === clean) {
+    shown.set(box, { seq, markup: clean });
+    return;
+  }
+  const follow = !before || atBottom(box);
+  const top = box.scrollTop;
+  box.innerHTML = clean;
+  shown.set(box, { seq, markup: clean });
+  box.scrollTop = follow ? box.scrollHeight : top;
+}
+
+/**
+ * Fetches the transcript of the stored room and shows it in `box_chat_content` of the screen on
+ * show. Resolves when the fetch has ended, whatever came of it; a failure leaves the transcript
+ * shown in place.
+ */
+export async function fetchTranscript(form: TranscriptForm): Promise<void> {
+  const seq = ++issued;
+  // The transcript needs no session and is fetched even when the network seems down.
+  const result =
+    form === 'driverVTC'
+      ? await exchange(
+          chatList,
+          { room: storedOrNull('room'), receiver: storedOrNull('userid') },
+          { skipPrecheck: true },
+        )
+      : await exchange(siteChatList, { room: storedOrNull('room') }, { skipPrecheck: true });
+  if (result.kind !== 'markup') return;
+  const box = currentRoot().querySelector<HTMLElement>('#box_chat_content');
+  if (box) placeTranscript(box, result.text, seq);
+}
