@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
-import { JOB_STATUS } from '../db/job-status';
+import { CANCELLED, JOB_STATUS } from '../db/job-status';
 import { serviceDateTime } from '../db/time';
 import { requireCaller, requireSelf } from '../http/auth';
 import { ok, refuse } from '../http/envelope';
@@ -138,7 +138,7 @@ function acceptRide(ctx: SandboxContext, driverId: number, interventionId: numbe
       ) {
         return acceptAnswer(row, mine.id);
       }
-      if (row.status === JOB_STATUS.cancelledByClient) throw refuse('interventionCancelled');
+      if (CANCELLED.includes(row.status)) throw refuse('interventionCancelled');
       if (row.status !== JOB_STATUS.open) throw refuse('alreadyAccepted');
       if (row.offer_state === OFFER_STATE.rejected) throw refuse('requestRejected');
       if (row.offer_state !== OFFER_STATE.open) throw refuse('alreadyAccepted');
