@@ -17,6 +17,7 @@ import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notification';
 import { prestationRoutes } from './routes/prestation';
 import { jobRunRoutes } from './routes/job-run';
+import { listRoutes } from './routes/lists';
 import { rideOfferRoutes } from './routes/ride-offer';
 import { profileRoutes } from './routes/profile';
 import { siteRoutes } from './routes/site';
@@ -98,6 +99,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     prestationRoutes(scope, ctx);
     rideOfferRoutes(scope, ctx);
     jobRunRoutes(scope, ctx);
+    listRoutes(scope, ctx);
     chatRoutes(scope, ctx);
     siteRoutes(scope, ctx);
     placeSearchRoutes(scope);
