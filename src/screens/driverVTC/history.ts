@@ -1,4 +1,8 @@
+import { ListPrestationHistorique } from '../../requests/lists';
+import { check_notif } from '../../requests/watch';
 import { listScreen } from '../listMarkup';
 
-// The request watch starts here with the ride screens.
-export const screen = listScreen('pages/driverVTC/history', 'vtc');
+export const screen = listScreen('pages/driverVTC/history', 'vtc', {
+  overviewMap: true,
+  then: [check_notif, ListPrestationHistorique],
+});
