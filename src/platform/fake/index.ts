@@ -3,6 +3,7 @@ import { createFakeAddressBar, type FakeAddressControl } from './address';
 import { createFakeClock, type FakeClockControl } from './clock';
 import { createFakeDevice, type Diagnostics, type FakeDeviceControl } from './device';
 import { createFakeDialogs, type FakeDialogsControl } from './dialogs';
+import { createFakeDirections, type FakeDirectionsControl } from './directions';
 import { createFakeGeolocation, type FakeGeolocationControl } from './geolocation';
 import { createFakeHttp, reply, type FakeHttpControl } from './http';
 import { createFakeMaps, type FakeMapsControl } from './maps';
@@ -12,7 +13,9 @@ import { createFakeStore, type FakeStoreControl, type FakeStoreSeed } from './st
 import { nextTask } from './tasks';
 
 export { reply } from './http';
-export type { FakeMap, FakeMarker } from './maps';
+export type { FakeLine, FakeMap, FakeMarker } from './maps';
+export { straightRoute } from './directions';
+export type { DirectionsRequest, FakeDirectionsAnswer } from './directions';
 export type { AlertRecord, ConfirmRecord } from './dialogs';
 export type { HttpHandler, SentRequest } from './http';
 
@@ -52,6 +55,7 @@ export interface FakeControl {
   geolocation: FakeGeolocationControl;
   places: FakePlacesControl;
   maps: FakeMapsControl;
+  directions: FakeDirectionsControl;
   address: FakeAddressControl;
   /** Every debug line, each as its parts. */
   readonly debugLines: unknown[][];
@@ -81,6 +85,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
   const geolocation = createFakeGeolocation(clock.clock, seed.position);
   const places = createFakePlaces(seed.places);
   const maps = createFakeMaps();
+  const directions = createFakeDirections(() => clock.clock.now());
   const address = createFakeAddressBar(seed.address);
   const debugLines: unknown[][] = [];
 
@@ -94,6 +99,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
     geolocation: geolocation.geolocation,
     places: places.places,
     maps: maps.maps,
+    directions: directions.directions,
     address: address.address,
     clock: clock.clock,
     debug: (...parts) => void debugLines.push(parts),
@@ -119,6 +125,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
     geolocation: geolocation.control,
     places: places.control,
     maps: maps.control,
+    directions: directions.control,
     address: address.control,
     debugLines,
     flush: nextTask,

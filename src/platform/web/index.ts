@@ -4,6 +4,7 @@ import type { Platform } from '../ports';
 import { createWebAddressBar } from './address';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
+import { createOsrmDirections } from './directions';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createLeafletMaps } from './maps';
@@ -20,6 +21,8 @@ export interface WebPlatformOptions {
   placeSearchUrl?: string;
   /** Leaflet tile template; default: the configured one. */
   tileUrl?: string;
+  /** OSRM routing base; default: the configured one. */
+  routingUrl?: string;
 }
 
 export interface WebPlatform extends Platform {
@@ -34,6 +37,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const beepUrl = options.beepUrl ?? `${settings.sitePath}audio/beep.mp3`;
   const placeSearchUrl = options.placeSearchUrl ?? settings.placeSearchUrl;
   const tileUrl = options.tileUrl ?? settings.tileUrl;
+  const routingUrl = options.routingUrl ?? settings.routingUrl;
 
   const debug = (...parts: unknown[]) => console.debug(...parts);
   const clock = createWebClock(window);
@@ -64,6 +68,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     geolocation: createWebGeolocation(navigator.geolocation),
     places: createPhotonSearch({ http, url: placeSearchUrl }),
     maps: createLeafletMaps({ tileUrl }),
+    directions: createOsrmDirections({ http, url: routingUrl }),
     address: createWebAddressBar(window),
     clock,
     debug,

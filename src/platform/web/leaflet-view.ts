@@ -1,6 +1,15 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { Dispose, GeoPoint, MapMarker, MapOptions, MapView, MarkerOptions } from '../ports';
+import type {
+  Dispose,
+  GeoPoint,
+  LineOptions,
+  MapLine,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerOptions,
+} from '../ports';
 
 /** A plain dot, for markers created without an icon of their own. */
 export const DEFAULT_MARKER_ICON =
@@ -12,6 +21,9 @@ export const DEFAULT_MARKER_ICON =
 
 /** The app's icons are square and drawn around the point they mark. */
 const ICON_SIZE = 32;
+
+/** Room left around the points of a fit, so that end markers are not cut by the edge. */
+const FIT_PADDING: L.PointTuple = [24, 24];
 
 const INPUT_HANDLERS = [
   'dragging',
@@ -34,9 +46,25 @@ function iconFor(url: string | undefined): L.Icon {
   });
 }
 
+/** Something drawn on the map that `clear` takes away with the rest. */
+interface Drawn {
+  layer: L.Layer;
+  /** Marks the handle as gone, so that it never draws the layer again. */
+  drop(): void;
+}
+
 function createView(container: HTMLElement, map: L.Map): MapView {
   let removed = false;
-  const markers = new Set<L.Marker>();
+  let clickable = true;
+  let attached = true;
+  // Read back after the map is gone, when Leaflet can no longer tell.
+  let lastCenter = map.getCenter();
+  let lastZoom = map.getZoom();
+  const drawn = new Set<Drawn>();
+
+  const touchable = () => {
+    container.style.pointerEvents = clickable && attached ? '' : 'none';
+  };
 
   function addMarker(point: GeoPoint, options: MarkerOptions = {}): MapMarker {
     const marker = L.marker(toLatLng(point), {
@@ -47,7 +75,8 @@ function createView(container: HTMLElement, map: L.Map): MapView {
     });
     let visible = options.visible ?? true;
     let gone = false;
-    markers.add(marker);
+    const entry: Drawn = { layer: marker, drop: () => void (gone = true) };
+    drawn.add(entry);
     if (visible && !removed) marker.addTo(map);
     return {
       setPosition: (next) => void marker.setLatLng(toLatLng(next)),
@@ -59,43 +88,112 @@ function createView(container: HTMLElement, map: L.Map): MapView {
       },
       remove() {
         gone = true;
-        markers.delete(marker);
+        drawn.delete(entry);
         marker.remove();
       },
     };
   }
 
+  // Leaflet draws straight lines on the projection; over the few kilometres of a town that is
+  // the great circle to within a pixel, so `geodesic` needs nothing more.
+  function addLine(points: readonly GeoPoint[], options: LineOptions): MapLine {
+    const line = L.polyline(points.map(toLatLng), {
+      color: options.color,
+      weight: options.width,
+      opacity: options.opacity ?? 1,
+      interactive: false,
+    });
+    const entry: Drawn = { layer: line, drop: () => undefined };
+    drawn.add(entry);
+    if (!removed) line.addTo(map);
+    return {
+      remove() {
+        drawn.delete(entry);
+        line.remove();
+      },
+    };
+  }
+
+  function fitPoints(points: readonly GeoPoint[]): void {
+    if (removed || points.length === 0) return;
+    const bounds = L.latLngBounds(points.map(toLatLng));
+    // A container with no size yet (not laid out) gives no zoom that fits: centre only.
+    const zoom = map.getBoundsZoom(bounds, false, L.point(FIT_PADDING).multiplyBy(2));
+    if (Number.isFinite(zoom)) map.fitBounds(bounds, { padding: FIT_PADDING, animate: false });
+    else map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
+  }
+
+  /** A listener that the handle or the removal of the map ends. */
+  function listen(type: string, listener: () => void): Dispose {
+    if (removed) return () => undefined;
+    map.on(type, listener);
+    return () => void map.off(type, listener);
+  }
+
   return {
     addMarker,
+    addLine,
+    clear() {
+      for (const entry of drawn) {
+        entry.drop();
+        entry.layer.remove();
+      }
+      drawn.clear();
+    },
     setCenter(point, zoom) {
       if (removed) return;
       map.setView(toLatLng(point), zoom ?? map.getZoom(), { animate: false });
     },
     getCenter() {
-      const { lat, lng } = map.getCenter();
+      const { lat, lng } = removed ? lastCenter : map.getCenter();
       return { lat, lng };
     },
-    setClickable(clickable) {
+    getZoom: () => (removed ? lastZoom : map.getZoom()),
+    fitPoints,
+    setClickable(value) {
       if (removed) return;
+      clickable = value;
       for (const name of INPUT_HANDLERS) {
         const handler: L.Handler | undefined = map[name];
-        if (clickable) handler?.enable();
+        if (value) handler?.enable();
         else handler?.disable();
       }
-      container.style.pointerEvents = clickable ? '' : 'none';
+      touchable();
+    },
+    setAttached(value) {
+      if (removed) return;
+      attached = value;
+      // Hidden rather than taken out of the page: the map keeps its size and its tiles.
+      container.style.visibility = value ? '' : 'hidden';
+      touchable();
+      if (value) map.invalidateSize();
     },
     invalidateSize() {
       if (!removed) map.invalidateSize();
     },
-    onMoveEnd(handler): Dispose {
-      const listener = () => handler();
-      map.on('moveend', listener);
-      return () => void map.off('moveend', listener);
+    onReady(handler): Dispose {
+      let pending = true;
+      const run = () => {
+        if (!pending || removed) return;
+        pending = false;
+        handler();
+      };
+      if (!removed) map.whenReady(run);
+      return () => {
+        pending = false;
+        map.off('load', run);
+      };
     },
+    // Every camera change ends with one `moveend`, a zoom included (its `zoomend` comes just
+    // before), so listening to `moveend` alone reports each change once.
+    onCameraChange: (handler) => listen('moveend', () => handler(map.getZoom())),
+    onMoveEnd: (handler) => listen('moveend', () => handler()),
     remove() {
       if (removed) return;
+      lastCenter = map.getCenter();
+      lastZoom = map.getZoom();
       removed = true;
-      markers.clear();
+      drawn.clear();
       map.off();
       map.remove();
     },
@@ -106,8 +204,9 @@ function createView(container: HTMLElement, map: L.Map): MapView {
 export function createLeafletView(
   container: HTMLElement,
   tileUrl: string,
-  { center, zoom }: MapOptions,
+  { center, zoom, background }: MapOptions,
 ): MapView | undefined {
+  // `bearing` is not used: Leaflet draws every map with north up and cannot turn it.
   try {
     const map = L.map(container, {
       center: toLatLng(center),
@@ -115,6 +214,7 @@ export function createLeafletView(
       zoomControl: false,
       attributionControl: false,
     });
+    if (background) container.style.background = background;
     L.tileLayer(tileUrl, { maxZoom: 19 })
       .on('tileerror', (event: L.TileErrorEvent) => {
         // A broken tile image would show the browser's broken-picture mark.

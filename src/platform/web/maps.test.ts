@@ -1,10 +1,12 @@
-import type { GeoPoint, MapMarker, MapOptions, MapView, MarkerOptions } from '../ports';
+import type { GeoPoint, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from '../ports';
 import { createLeafletMaps, type ViewFactory } from './maps';
 
-/** A view that writes down what reaches it. */
+/** A view that writes down what reaches it; it is ready as soon as it exists. */
 function recordingView(log: string[], options: MapOptions): MapView {
   let center = options.center;
-  log.push(`create ${options.center.lat},${options.center.lng}`);
+  let zoom = options.zoom;
+  log.push(`create ${options.center.lat},${options.center.lng} z${options.zoom}`);
+  const points = (list: readonly GeoPoint[]) => list.map((p) => `${p.lat},${p.lng}`).join(' ');
   return {
     addMarker(point: GeoPoint, o: MarkerOptions = {}): MapMarker {
       log.push(`marker ${point.lat},${point.lng} ${o.visible === false ? 'hidden' : 'shown'}`);
@@ -14,13 +16,28 @@ function recordingView(log: string[], options: MapOptions): MapView {
         remove: () => void log.push('marker removed'),
       };
     },
-    setCenter(p) {
+    addLine(list, o): MapLine {
+      log.push(`line ${points(list)} ${o.color}`);
+      return { remove: () => void log.push('line removed') };
+    },
+    clear: () => void log.push('clear'),
+    setCenter(p, z) {
       center = p;
+      if (z !== undefined) zoom = z;
       log.push(`centre ${p.lat},${p.lng}`);
     },
     getCenter: () => center,
+    getZoom: () => zoom,
+    fitPoints: (list) => void log.push(`fit ${points(list)}`),
     setClickable: (c) => void log.push(`clickable ${String(c)}`),
+    setAttached: (a) => void log.push(`attached ${String(a)}`),
     invalidateSize: () => void log.push('resize'),
+    onReady(handler) {
+      log.push('ready asked');
+      handler();
+      return () => undefined;
+    },
+    onCameraChange: () => () => void log.push('camera listener removed'),
     onMoveEnd: () => () => void log.push('listener removed'),
     remove: () => void log.push('map removed'),
   };
@@ -65,7 +82,7 @@ describe('maps before the map library has arrived', () => {
     expect(log).toEqual([]);
     await arrive();
     expect(log).toEqual([
-      'create 7,8',
+      'create 7,8 z15',
       'marker 3,4 shown',
       'marker 5,6 shown',
       'centre 7,8',
@@ -90,7 +107,7 @@ describe('maps before the map library has arrived', () => {
     view.addMarker({ lat: 1, lng: 1 }).remove();
     view.onMoveEnd(() => undefined)();
     await arrive();
-    expect(log).toEqual(['create 1,2']);
+    expect(log).toEqual(['create 1,2 z15']);
   });
 
   it('does nothing at all when the library cannot load', async () => {

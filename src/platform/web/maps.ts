@@ -1,4 +1,13 @@
-import type { Dispose, GeoPoint, MapMarker, MapView, Maps, MarkerOptions } from '../ports';
+import type {
+  Dispose,
+  GeoPoint,
+  LineOptions,
+  MapLine,
+  MapMarker,
+  MapView,
+  Maps,
+  MarkerOptions,
+} from '../ports';
 
 export interface LeafletMapsOptions {
   /** Tile template such as ".../{z}/{x}/{y}.png". */
@@ -13,7 +22,8 @@ const loadLeaflet = (): Promise<ViewFactory> =>
 
 /**
  * Maps whose view is ready at once: what a screen asks of it before Leaflet has arrived is kept
- * and replayed, in order, on the real map. A map removed before then is never drawn.
+ * and replayed, in order, on the real map. A map removed before then is never drawn. The map
+ * reports itself ready only once the real one is.
  */
 export function createLeafletMaps(options: LeafletMapsOptions, load = loadLeaflet): Maps {
   let factory: Promise<ViewFactory> | undefined;
@@ -27,19 +37,40 @@ export function createLeafletMaps(options: LeafletMapsOptions, load = loadLeafle
       let real: MapView | undefined;
       let ended = false;
       let center = mapOptions.center;
+      let zoom = mapOptions.zoom;
+      let clickable = true;
+      let attached = true;
       let queue: ((view: MapView) => void)[] = [];
       const run = (op: (view: MapView) => void) => {
+        if (ended) return;
         if (real) op(real);
-        else if (!ended) queue.push(op);
+        else queue.push(op);
       };
+      // Touches and visibility change at once, so that a map still loading takes no touch.
+      const touchable = () => {
+        container.style.pointerEvents = clickable && attached ? '' : 'none';
+      };
+      /** A listener or handler set on the real map once it exists; the handle ends it either way. */
+      const subscribe = (on: (view: MapView) => Dispose): Dispose => {
+        let stop: Dispose | undefined;
+        let stopped = false;
+        run((view) => {
+          if (!stopped) stop = on(view);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      };
+
       factory.then(
         (createView) => {
           if (ended) return;
-          real = createView(container, options.tileUrl, { ...mapOptions, center });
+          real = createView(container, options.tileUrl, { ...mapOptions, center, zoom });
           if (!real) ended = true;
           const ops = queue;
           queue = [];
-          if (real) for (const op of ops) op(real);
+          if (real) for (const op of ops) if (!ended) op(real);
         },
         (err: unknown) => {
           ended = true;
@@ -72,27 +103,50 @@ export function createLeafletMaps(options: LeafletMapsOptions, load = loadLeafle
             },
           };
         },
-        setCenter(point, zoom) {
-          center = point;
-          run((view) => view.setCenter(point, zoom));
-        },
-        getCenter: () => real?.getCenter() ?? center,
-        setClickable(clickable) {
-          container.style.pointerEvents = clickable ? '' : 'none';
-          run((view) => view.setClickable(clickable));
-        },
-        invalidateSize: () => run((view) => view.invalidateSize()),
-        onMoveEnd(handler): Dispose {
-          let stop: Dispose | undefined;
-          let stopped = false;
+        addLine(points: readonly GeoPoint[], lineOptions: LineOptions): MapLine {
+          let line: MapLine | undefined;
+          let gone = false;
+          const path = [...points];
           run((view) => {
-            if (!stopped) stop = view.onMoveEnd(handler);
+            if (!gone) line = view.addLine(path, lineOptions);
           });
-          return () => {
-            stopped = true;
-            stop?.();
+          return {
+            remove() {
+              gone = true;
+              line?.remove();
+            },
           };
         },
+        clear: () => run((view) => view.clear()),
+        setCenter(point, nextZoom) {
+          if (ended) return;
+          center = point;
+          if (nextZoom !== undefined) zoom = nextZoom;
+          run((view) => view.setCenter(point, nextZoom));
+        },
+        getCenter: () => real?.getCenter() ?? center,
+        getZoom: () => real?.getZoom() ?? zoom,
+        fitPoints(points) {
+          const all = [...points];
+          run((view) => view.fitPoints(all));
+        },
+        setClickable(value) {
+          if (ended) return;
+          clickable = value;
+          touchable();
+          run((view) => view.setClickable(value));
+        },
+        setAttached(value) {
+          if (ended) return;
+          attached = value;
+          container.style.visibility = value ? '' : 'hidden';
+          touchable();
+          run((view) => view.setAttached(value));
+        },
+        invalidateSize: () => run((view) => view.invalidateSize()),
+        onReady: (handler) => subscribe((view) => view.onReady(handler)),
+        onCameraChange: (handler) => subscribe((view) => view.onCameraChange(handler)),
+        onMoveEnd: (handler) => subscribe((view) => view.onMoveEnd(handler)),
         remove() {
           ended = true;
           queue = [];

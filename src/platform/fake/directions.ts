@@ -1,0 +1,156 @@
+import type { Directions, DirectionsResult, GeoPoint } from '../ports';
+import { nextTask } from './tasks';
+
+/** An answer to give: a whole result, or a status alone (then with no routes). */
+export type FakeDirectionsAnswer = DirectionsResult | string;
+
+export interface DirectionsRequest {
+  origin: GeoPoint;
+  destination: GeoPoint;
+  /** Virtual time it was asked at. */
+  at: number;
+  /** Absent while no result has reached the caller. */
+  result?: DirectionsResult;
+  aborted: boolean;
+}
+
+export interface FakeDirectionsControl {
+  /** Every request, in order. */
+  readonly requests: readonly DirectionsRequest[];
+  last(): DirectionsRequest | undefined;
+  /** The next answers, one per request in the order asked; then the default again. */
+  answerNext(...answers: FakeDirectionsAnswer[]): void;
+  /** The answer when none is queued; undefined: the straight route (status "OK"). */
+  setDefault(answer: FakeDirectionsAnswer | undefined): void;
+  /** Keeps later answers back until released. */
+  hold(): void;
+  /** Answers are given as they come again; those already held stay held. */
+  stopHolding(): void;
+  /** Requests whose answer is held (and not ended by an abort). */
+  held(): DirectionsRequest[];
+  /** Gives the first `count` held requests (all by default) their answers, then lets them run.
+   * The answer is chosen at release, so a test may queue it after the request was made. */
+  release(count?: number): Promise<void>;
+}
+
+const EARTH_RADIUS_M = 6378137;
+/** Town driving speed of the straight route, in metres per second. */
+const SPEED = 30 / 3.6;
+
+function metresBetween(a: GeoPoint, b: GeoPoint): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** One leg of one step straight from `origin` to `destination`, at town speed. */
+export function straightRoute(origin: GeoPoint, destination: GeoPoint): DirectionsResult {
+  const distance = metresBetween(origin, destination);
+  const duration = distance / SPEED;
+  return {
+    status: 'OK',
+    routes: [
+      {
+        legs: [
+          {
+            start: { ...origin },
+            end: { ...destination },
+            distance,
+            duration,
+            steps: [{ path: [{ ...origin }, { ...destination }], distance, duration }],
+          },
+        ],
+      },
+    ],
+  };
+}
+
+/** As the web client gives a request that got no answer (aborted included). */
+const NO_ANSWER: DirectionsResult = { status: 'REQUEST_FAILED', routes: [] };
+
+interface Held {
+  entry: DirectionsRequest;
+  deliver: () => void;
+}
+
+/** Directions that answer at once (asynchronously) with a straight route unless told otherwise. */
+export function createFakeDirections(now: () => number): {
+  directions: Directions;
+  control: FakeDirectionsControl;
+} {
+  const requests: DirectionsRequest[] = [];
+  const queued: FakeDirectionsAnswer[] = [];
+  let fallback: FakeDirectionsAnswer | undefined;
+  let holding = false;
+  let heldQueue: Held[] = [];
+
+  const resultFor = (entry: DirectionsRequest): DirectionsResult => {
+    const answer = queued.length > 0 ? queued.shift() : fallback;
+    if (answer === undefined) return straightRoute(entry.origin, entry.destination);
+    if (typeof answer === 'string') return { status: answer, routes: [] };
+    return structuredClone(answer);
+  };
+
+  const directions: Directions = {
+    route(origin, destination, signal) {
+      const entry: DirectionsRequest = {
+        origin: { ...origin },
+        destination: { ...destination },
+        at: now(),
+        aborted: false,
+      };
+      requests.push(entry);
+      return new Promise<DirectionsResult>((resolve) => {
+        const finish = (result: DirectionsResult) => {
+          if (entry.result) return;
+          entry.result = result;
+          signal?.removeEventListener('abort', onAbort);
+          resolve(result);
+        };
+        const onAbort = () => {
+          entry.aborted = true;
+          finish(NO_ANSWER);
+        };
+        if (signal?.aborted) {
+          entry.aborted = true;
+          return void queueMicrotask(() => finish(NO_ANSWER));
+        }
+        signal?.addEventListener('abort', onAbort);
+        const deliver = () =>
+          queueMicrotask(() => {
+            if (!entry.result) finish(resultFor(entry));
+          });
+        if (holding) heldQueue.push({ entry, deliver });
+        else deliver();
+      });
+    },
+  };
+
+  const control: FakeDirectionsControl = {
+    requests,
+    last: () => requests.at(-1),
+    answerNext: (...answers) => void queued.push(...answers),
+    setDefault(answer) {
+      fallback = answer;
+    },
+    hold() {
+      holding = true;
+    },
+    stopHolding() {
+      holding = false;
+    },
+    held() {
+      heldQueue = heldQueue.filter((h) => !h.entry.result);
+      return heldQueue.map((h) => h.entry);
+    },
+    async release(count) {
+      control.held();
+      const taken = heldQueue.splice(0, count ?? heldQueue.length);
+      for (const h of taken) h.deliver();
+      await nextTask();
+    },
+  };
+  return { directions, control };
+}
