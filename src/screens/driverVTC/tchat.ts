@@ -1,8 +1,33 @@
 import { getUserInfo } from '../../account/profile';
+import { bindMessageForm } from '../../chat/form';
+import { fetchTranscript } from '../../chat/transcript';
+import { platform } from '../../platform/context';
+import { BackToCourse } from '../../ride/approach';
+import { checkCourseInCache } from '../../ride/monitor';
+import { rideState, waitedSeconds, waitingTick } from '../../ride/state';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
+import type { Scope } from '../../shell/scope';
+import { startCountUp } from '../../ui/timers';
 import { chatBody } from '../chatMarkup';
-import { workspaceFrame } from '../frame';
+import { onClick, workspaceFrame } from '../frame';
+
+/**
+ * The waiting time goes on counting while the driver chats, so that `start` resumes from it;
+ * once the ride has started the client is on board and nothing is waited for any more.
+ */
+function resumeWaiting(scope: Scope, root: ParentNode): void {
+  const waited = waitedSeconds();
+  if (waited === undefined || rideState() !== 'inrouteToClient') return;
+  const clock = platform().clock;
+  scope.add(
+    startCountUp(root.querySelector<HTMLElement>('#countdown'), {
+      clock,
+      since: clock.now() - waited * 1000,
+      onTick: (_parts, total) => waitingTick(total),
+    }),
+  );
+}
 
 export const screen: ScreenDef = {
   address: 'pages/driverVTC/tchat',
@@ -18,8 +43,15 @@ export const screen: ScreenDef = {
       { icon: 'none', label: '', inert: true },
     ],
   }),
-  onLoad() {
-    // The transcript, sending and the way back to the ride come with the chat.
+  onLoad(scope, root) {
+    // Each fetch is followed by the ride's status check, which leaves for `start` when the
+    // client has cancelled.
+    scope.every(500, () => {
+      void fetchTranscript('driverVTC').then(scope.guard(() => checkCourseInCache()));
+    });
+    resumeWaiting(scope, root);
+    bindMessageForm(scope, root);
+    onClick(scope, root, '#back_course', () => BackToCourse());
     StoragePageUrl();
     getUserInfo();
   },
