@@ -8,6 +8,7 @@ import { FAULT_MODES } from '../http/faults';
 import { body, oneOf, optionalBoolean, optionalInteger, optionalText, text } from './input';
 import { clientWrites } from './chat';
 import { acceptPrice, cancelJob, refusePrice } from './client-answers';
+import { deviceRoutes } from './device';
 import { createOffer, jobTime } from './offers';
 import { createRide } from './rides';
 import { currentSettings, sandboxState } from './state';
@@ -87,6 +88,8 @@ function simulatorScope(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/sandbox/api/offers', async (request) => createOffer(ctx, body(request.body)));
 
   app.post('/sandbox/api/rides', async (request) => createRide(ctx, body(request.body)));
+
+  deviceRoutes(app, ctx);
 
   app.post<{ Params: { id: string } }>(
     '/sandbox/api/interventions/:id/accept-price',

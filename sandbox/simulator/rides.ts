@@ -2,7 +2,8 @@ import type { SandboxContext } from '../context';
 import { getSetting } from '../db/settings';
 import type { UserRow } from '../db/users';
 import { BadInput } from '../http/envelope';
-import { optionalSpot, spot, text, type Json } from './input';
+import { PARIS, pointAround } from './device';
+import { optionalBoolean, optionalSpot, spot, text, type Json, type Spot } from './input';
 import { clientFor } from './offers';
 
 /** The ride-driver categories; a ride is offered to no one else. */
@@ -21,13 +22,38 @@ function rideDriver(ctx: SandboxContext, input: Json): UserRow {
   return driver;
 }
 
+/** How far `near: true` and `near: false` put the pick-up from the driver. */
+export const NEAR_METRES = 300;
+export const FAR_METRES = 3000;
+
+/**
+ * A pick-up close to the driver's last reported position (within the waiting distance) or far
+ * from it, for playing a ride without choosing places.
+ */
+function pickupAround(driver: UserRow, input: Json): Spot {
+  if (input.pickup !== undefined) throw new BadInput('give pickup or near, not both');
+  const near = optionalBoolean(input, 'near');
+  const metres = near ? NEAR_METRES : FAR_METRES;
+  const from =
+    driver.current_lat !== null && driver.current_lng !== null
+      ? { lat: driver.current_lat, lng: driver.current_lng }
+      : PARIS;
+  const point = pointAround(from, metres, driver.id);
+  const distance = near ? `${metres} m` : `${metres / 1000} km`;
+  return { ...point, address: `Simulated pick-up, ${distance} from the driver` };
+}
+
 /**
  * A client's immediate ride request, offered to one driver. It is offered until
  * `requestExpirySeconds` from now; the expiry is kept with the request.
+ * `near` (true or false) instead of `pickup` puts the pick-up near the driver or far away.
  */
 export function createRide(ctx: SandboxContext, input: Json): { id: number } {
   const driver = rideDriver(ctx, input);
-  const pickup = spot(input, 'pickup');
+  const pickup =
+    input.near === undefined || input.near === null
+      ? spot(input, 'pickup')
+      : pickupAround(driver, input);
   const destination = optionalSpot(input, 'destination');
   const client = clientFor(ctx, input);
   const now = ctx.now();
