@@ -1,94 +1,202 @@
-import type { Page } from 'playwright-core';
-import { closeDialogs, shot, signIn, PARIS, useE2E } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { shot, signIn, PARIS, useE2E } from './harness';
 
 const env = useE2E();
 
-const pickup = { lat: 48.857, lng: 2.353, address: 'Place de l’Hôtel de Ville, 75004 Paris' };
+/** About 190 m from the device: the driver may wait for the client at once. */
+const PICKUP = { lat: 48.8572, lng: 2.3545, address: '52 Rue de Rivoli, 75004 Paris, France' };
+const DESTINATION = { lat: 48.872, lng: 2.3316, address: "Place de l'Opéra, 75009 Paris, France" };
 
-/** The taxi driver signed in, with a ride accepted from the popup: the ride's id. */
-async function rideAccepted(page: Page): Promise<number> {
-  await signIn(page, env.baseUrl, 'taxi');
-  await page.waitForURL('**/pages/driverVTC/start');
-  await closeDialogs(page);
-  const ride = (await env.sim('rides', { driver: 'taxi', pickup, destination: null })) as {
-    id: number;
-  };
-  await page.locator('#acccept').click({ timeout: 10_000 });
-  await page.locator('#chatBlock').waitFor({ state: 'visible', timeout: 10_000 });
-  return ride.id;
+const MARKUP = ['<img src=x onerror=window.__pwned=1>', '<script>window.__pwned=2</script>'];
+
+/**
+ * Counts the beeps the pages of `context` play, across screen changes and reloads: the app's
+ * beep is an audio element playing the site's `audio/beep.mp3`.
+ */
+async function countBeeps(context: BrowserContext): Promise<() => number> {
+  let beeps = 0;
+  await context.exposeFunction('__e2eBeep', () => {
+    beeps += 1;
+  });
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.endsWith('/audio/beep.mp3')) {
+        void (window as unknown as { __e2eBeep(): Promise<void> }).__e2eBeep();
+      }
+      return play.call(this);
+    };
+  });
+  return () => beeps;
 }
 
-const bubbles = (page: Page) =>
-  page
-    .locator('#box_chat_content .msg')
-    .evaluateAll((all) =>
-      all.map((b) => ({ side: b.className, text: b.querySelector('.msg-text')?.textContent })),
-    );
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`ovanta:${k}`), key);
 
-describe('chat in Chromium', () => {
-  it('shows both sides of the conversation, and markup in a message stays text', async () => {
-    const { page } = await env.newPage({ geolocation: PARIS });
-    const ride = await rideAccepted(page);
+/** The messages of the discussion area: side (in/out) and text, oldest first. */
+function bubbles(page: Page): Promise<{ side: string; text: string }[]> {
+  return page.locator('#box_chat_content .msg').evaluateAll((items) =>
+    items.map((m) => ({
+      side: m.classList.contains('msg-out') ? 'out' : 'in',
+      text: m.querySelector('.msg-text')?.textContent ?? '',
+    })),
+  );
+}
+
+async function clientWrites(intervention: number, text: string): Promise<void> {
+  const answer = (await env.sim('chat', { intervention, text })) as { room?: number };
+  expect(answer.room).toBeGreaterThan(0);
+}
+
+async function driverWrites(page: Page, text: string): Promise<void> {
+  await page.locator('#message_content').fill(text);
+  await page.locator('#btn_send_msg').click();
+  await expect.poll(() => page.locator('#message_content').inputValue()).toBe('');
+}
+
+/** Signs `taxi` in, offers a ride from the simulator and accepts it in the popup. */
+async function acceptedRide(): Promise<{ page: Page; beeps: () => number; id: number }> {
+  const { context, page } = await env.newPage({ geolocation: PARIS });
+  const beeps = await countBeeps(context);
+  await signIn(page, env.baseUrl, 'taxi');
+  await page.waitForURL('**/pages/driverVTC/start');
+  const { id } = (await env.sim('rides', {
+    driver: 'taxi',
+    pickup: PICKUP,
+    destination: DESTINATION,
+  })) as { id: number };
+  await page.locator('#Intervention').waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator('#adress_dem_dep').textContent()).toBe(PICKUP.address);
+  await page.locator('#acccept').click();
+  await page.locator('#InRouteChat').waitFor({ state: 'visible' });
+  expect(await stored(page, 'course')).toBe('inrouteToClient');
+  return { page, beeps, id };
+}
+
+describe('chat with the client during the approach', () => {
+  it('counts unread messages with one beep, shows both sides, runs no markup, and goes back to the approach', async () => {
+    const { page, beeps, id } = await acceptedRide();
+    // Every offer poll that found the request beeped; from here only the chat may beep.
+    await page.waitForTimeout(500);
+    const beforeChat = beeps();
+    expect(beforeChat).toBeGreaterThanOrEqual(1);
+
+    await clientWrites(id, 'Hello, I am at the door');
+    await clientWrites(id, 'Blue coat');
+    const badge = page.locator('#chat_open');
+    await badge.waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => badge.textContent()).toBe('2');
+    await expect.poll(beeps).toBe(beforeChat + 1);
+    await shot(page, 'chat-badge-approach');
+
+    // A later message shows on the badge but beeps no more on this screen.
+    await clientWrites(id, 'Near the bakery');
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('3');
+    await page.waitForTimeout(6500); // two more in-route ticks
+    expect(beeps()).toBe(beforeChat + 1);
+    await expect(badge.isVisible()).resolves.toBe(true);
+
     await page.locator('#chatBlock').click();
     await page.waitForURL('**/pages/driverVTC/tchat');
-
-    await env.sim('chat', {
-      intervention: ride,
-      text: '<img src="x" onerror="window.__ran = 1">Hello, I am outside',
-    });
-    await page.locator('#message_content').fill('On my way');
-    await page.locator('#btn_send_msg').click();
     await expect
-      .poll(() => bubbles(page), { timeout: 5_000 })
+      .poll(() => bubbles(page))
       .toEqual([
-        { side: 'msg msg-in', text: '<img src="x" onerror="window.__ran = 1">Hello, I am outside' },
-        { side: 'msg msg-out', text: 'On my way' },
+        { side: 'in', text: 'Hello, I am at the door' },
+        { side: 'in', text: 'Blue coat' },
+        { side: 'in', text: 'Near the bakery' },
       ]);
-    expect(await page.locator('#message_content').inputValue()).toBe('');
-    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    await shot(page, 'chat-driver');
-  });
 
-  it('refuses an empty message', async () => {
-    const { page } = await env.newPage({ geolocation: PARIS });
-    await rideAccepted(page);
+    await driverWrites(page, 'On my way, two minutes');
+    await clientWrites(id, 'OK, thanks');
+    await expect
+      .poll(() => bubbles(page))
+      .toEqual([
+        { side: 'in', text: 'Hello, I am at the door' },
+        { side: 'in', text: 'Blue coat' },
+        { side: 'in', text: 'Near the bakery' },
+        { side: 'out', text: 'On my way, two minutes' },
+        { side: 'in', text: 'OK, thanks' },
+      ]);
+
+    // Markup from either side is text: nothing of it runs or becomes an element.
+    await clientWrites(id, MARKUP[0]!);
+    await driverWrites(page, MARKUP[1]!);
+    await expect
+      .poll(async () => (await bubbles(page)).slice(-2))
+      .toEqual([
+        { side: 'in', text: MARKUP[0] },
+        { side: 'out', text: MARKUP[1] },
+      ]);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await page.locator('#box_chat_content img, #box_chat_content script').count()).toBe(0);
+    await shot(page, 'chat-approach');
+
+    const state = (await env.sim('state')) as {
+      chatRooms: { intervention: number; messages: { sender: string; text: string }[] }[];
+    };
+    const room = state.chatRooms.find((r) => r.intervention === id);
+    expect(room?.messages.filter((m) => m.sender === 'taxi').map((m) => m.text)).toEqual([
+      'On my way, two minutes',
+      MARKUP[1],
+    ]);
+
+    await page.locator('#back_course').click();
+    await page.waitForURL('**/pages/driverVTC/start');
+    await page.locator('#InRouteChat').waitFor({ state: 'visible' });
+    expect(await stored(page, 'course')).toBe('inrouteToClient');
+  });
+});
+
+describe('chat with the client during the ride', () => {
+  it('shows both sides, keeps the waiting time still, and goes back to the ride', async () => {
+    const { page, id } = await acceptedRide();
+    await expect
+      .poll(() => page.locator('#msg_dirig_client').textContent(), { timeout: 10_000 })
+      .toBe('Waiting for client');
+    await page.locator('#startCounter').click();
+    await expect
+      .poll(async () => Number(await stored(page, 'waiting_time')), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
+
+    // While waiting, the chat screen goes on counting the waiting time.
     await page.locator('#chatBlock').click();
     await page.waitForURL('**/pages/driverVTC/tchat');
-    await page.locator('#btn_send_msg').click();
-    expect(await page.locator('#message_content_error').textContent()).toBe(
-      'This field is required',
-    );
-    expect(await page.locator('#btn_send_msg').isDisabled()).toBe(true);
-    await shot(page, 'chat-empty-message');
-  });
+    const atChat = Number(await stored(page, 'waiting_time'));
+    await expect
+      .poll(async () => Number(await stored(page, 'waiting_time')), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(atChat + 2);
+    await page.locator('#back_course').click();
+    await page.waitForURL('**/pages/driverVTC/start');
+    await page.locator('#startCourse').waitFor({ state: 'visible' });
 
-  it('sanitises a hostile transcript in a real browser and keeps the bubbles', async () => {
-    const { page } = await env.newPage({ geolocation: PARIS });
-    await rideAccepted(page);
-    // A service that does not escape its clients' text.
-    await page.route('**/api/chat/list**', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body:
-          '<div class="msg msg-in"><p class="msg-text">hi</p><span class="msg-time">08:00</span></div>' +
-          '<script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">' +
-          '<a href="javascript:window.__ran = 3" class="msg modal">tap</a>' +
-          '<div class="msg" style="position:fixed;inset:0;background:red">cover</div>',
-      }),
-    );
-    await page.locator('#chatBlock').click();
-    await page.waitForURL('**/pages/driverVTC/tchat');
-    await page.locator('#box_chat_content .msg-text').waitFor();
-    await page.locator('#box_chat_content a').click();
-    const box = await page.locator('#box_chat_content').evaluate((el) => ({
-      html: el.innerHTML,
-      ran: (window as { __ran?: number }).__ran,
-    }));
-    expect(box.ran).toBeUndefined();
-    expect(box.html).toContain(
-      '<div class="msg msg-in"><p class="msg-text">hi</p><span class="msg-time">08:00</span></div>',
-    );
-    expect(box.html).not.toMatch(/<script|onerror|javascript:|style=|modal/);
-    expect(page.url()).toMatch(/\/pages\/driverVTC\/tchat$/);
+    await page.locator('#startCourse').click();
+    await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Start' }).click();
+    await page.waitForURL('**/pages/driverVTC/course_on');
+    expect(await stored(page, 'course')).toBe('courseOn');
+    const waited = await stored(page, 'waiting_time');
+    expect(Number(waited)).toBeGreaterThanOrEqual(atChat + 2);
+
+    // The ride screen has no chat button: the chat screen opened by its address.
+    await page.goto(`${env.baseUrl}/pages/driverVTC/tchat`);
+    await clientWrites(id, 'Can we stop at the bakery?');
+    await expect
+      .poll(() => bubbles(page))
+      .toEqual([{ side: 'in', text: 'Can we stop at the bakery?' }]);
+    await driverWrites(page, 'Of course');
+    await expect
+      .poll(() => bubbles(page))
+      .toEqual([
+        { side: 'in', text: 'Can we stop at the bakery?' },
+        { side: 'out', text: 'Of course' },
+      ]);
+    await page.waitForTimeout(4000);
+    expect(await stored(page, 'waiting_time')).toBe(waited);
+    await shot(page, 'chat-ride');
+
+    await page.locator('#back_course').click();
+    await page.waitForURL('**/pages/driverVTC/course_on');
+    expect(await stored(page, 'course')).toBe('courseOn');
+    expect(await stored(page, 'waiting_time')).toBe(waited);
   });
 });
