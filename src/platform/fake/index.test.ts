@@ -133,4 +133,19 @@ describe('fake platform', () => {
       platform.maps.create(document.createElement('div'), { center: map.center, zoom: 3 }),
     ).toBeUndefined();
   });
+
+  it('routes on the virtual clock and readies its maps by itself', async () => {
+    const { platform, control } = createFakePlatform({ now: 7000 });
+    control.clock.advance(500);
+    const ride = await platform.directions.route({ lat: 1, lng: 1 }, { lat: 1.01, lng: 1 });
+    expect([ride.status, control.directions.last()?.at]).toEqual(['OK', 7500]);
+    const view = platform.maps.create(document.createElement('div'), {
+      center: { lat: 1, lng: 1 },
+      zoom: 17,
+    })!;
+    const ready = vi.fn();
+    view.onReady(ready);
+    await control.flush();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,14 +1,22 @@
+import type { MapOptions } from '../ports';
 import { createLeafletView, DEFAULT_MARKER_ICON } from './leaflet-view';
 
-function setUp() {
+function setUp(options: Partial<MapOptions> = {}, size?: { width: number; height: number }) {
   const container = document.createElement('div');
+  if (size) {
+    // happy-dom lays nothing out: give the map the size a phone screen would.
+    Object.defineProperty(container, 'clientWidth', { value: size.width });
+    Object.defineProperty(container, 'clientHeight', { value: size.height });
+  }
   document.body.append(container);
   const view = createLeafletView(container, 'http://tiles.test/{z}/{x}/{y}.png', {
     center: { lat: 48.8566, lng: 2.3522 },
     zoom: 14,
+    ...options,
   })!;
   const icons = () => [...container.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
-  return { container, view, icons };
+  const paths = () => [...container.querySelectorAll('path')];
+  return { container, view, icons, paths };
 }
 
 afterEach(() => document.body.replaceChildren());
@@ -64,5 +72,99 @@ describe('Leaflet maps', () => {
     view.remove();
     expect(container.querySelector('.leaflet-pane')).toBeNull();
     expect(() => view.setCenter({ lat: 1, lng: 1 })).not.toThrow();
+  });
+
+  it('draws the app icons at 32 px around their point, on the background asked for', () => {
+    const { container, view, icons } = setUp({ background: '#15282f', bearing: 90 });
+    expect(container.style.background).toContain('#15282f');
+    view.addMarker({ lat: 48.85, lng: 2.35 }, { icon: '/images/caricon.svg' });
+    const [car] = icons();
+    expect([car!.style.width, car!.style.height]).toEqual(['32px', '32px']);
+    expect([car!.style.marginLeft, car!.style.marginTop]).toEqual(['-16px', '-16px']);
+    view.remove();
+  });
+
+  it('draws lines in their style and takes every line and marker away on clear', () => {
+    const { view, icons, paths } = setUp({}, { width: 360, height: 640 });
+    const route = [
+      { lat: 48.85, lng: 2.35 },
+      { lat: 48.855, lng: 2.352 },
+      { lat: 48.86, lng: 2.36 },
+    ];
+    const kept = view.addLine(route, { color: '#4b0082', width: 3, geodesic: true });
+    view.addLine(route.slice(1), { color: 'green', width: 3, opacity: 0.7 }).remove();
+    const car = view.addMarker(route[0]!, { icon: '/images/caricon.svg' });
+    expect(paths().map((p) => p.getAttribute('stroke'))).toEqual(['#4b0082']);
+    expect(paths()[0]!.getAttribute('stroke-width')).toBe('3');
+    expect(paths()[0]!.getAttribute('stroke-opacity')).toBe('1');
+    expect(paths()[0]!.getAttribute('d')?.match(/[ML]/g)).toHaveLength(3);
+    view.clear();
+    expect([paths().length, icons().length]).toEqual([0, 0]);
+    car.setVisible(true); // cleared with the rest, it stays off the map
+    kept.remove();
+    expect(icons()).toHaveLength(0);
+    view.addMarker(route[1]!);
+    expect(icons()).toHaveLength(1);
+    view.remove();
+  });
+
+  it('fits the camera around points and reports each camera change once with its zoom', () => {
+    const { view } = setUp({}, { width: 360, height: 640 });
+    const zooms: number[] = [];
+    const stop = view.onCameraChange((zoom) => zooms.push(zoom));
+    // About 11 km apart, south of the start: the whole stretch shows at zoom 12, not at 13.
+    view.fitPoints([
+      { lat: 48.7, lng: 2.3 },
+      { lat: 48.8, lng: 2.32 },
+    ]);
+    const fitted = view.getZoom();
+    expect(fitted).toBe(12);
+    expect(view.getCenter().lat).toBeCloseTo(48.75, 2);
+    expect(view.getCenter().lng).toBeCloseTo(2.31, 2);
+    view.fitPoints([]);
+    view.setCenter({ lat: 48.85, lng: 2.35 }, 17);
+    view.setCenter({ lat: 48.86, lng: 2.35 });
+    expect(zooms).toEqual([fitted, 17, 17]);
+    stop();
+    view.setCenter({ lat: 48.85, lng: 2.35 }, 12);
+    expect(zooms).toHaveLength(3);
+    view.remove();
+    expect(view.getZoom()).toBe(12);
+  });
+
+  it('centres a fit on a map not laid out yet, where no zoom can fit', () => {
+    const { view } = setUp();
+    view.fitPoints([
+      { lat: 48.8, lng: 2.3 },
+      { lat: 48.9, lng: 2.4 },
+    ]);
+    expect(view.getZoom()).toBe(14);
+    expect(view.getCenter().lat).toBeCloseTo(48.85, 2);
+    view.remove();
+  });
+
+  it('is ready at once, once, and never after remove', () => {
+    const { view } = setUp();
+    const ready = vi.fn();
+    view.onReady(ready)();
+    view.setCenter({ lat: 48.9, lng: 2.3 }, 15);
+    expect(ready).toHaveBeenCalledTimes(1);
+    view.remove();
+    const late = vi.fn();
+    view.onReady(late);
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, ''],
+    [false, 'none'],
+  ])('hides a detached map and shows it again (clickable %s)', (clickable, touches) => {
+    const { container, view } = setUp();
+    view.setClickable(clickable);
+    view.setAttached(false);
+    expect([container.style.visibility, container.style.pointerEvents]).toEqual(['hidden', 'none']);
+    view.setAttached(true);
+    expect([container.style.visibility, container.style.pointerEvents]).toEqual(['', touches]);
+    view.remove();
   });
 });

@@ -117,10 +117,12 @@ function createView(container: HTMLElement, map: L.Map): MapView {
   function fitPoints(points: readonly GeoPoint[]): void {
     if (removed || points.length === 0) return;
     const bounds = L.latLngBounds(points.map(toLatLng));
-    // A container with no size yet (not laid out) gives no zoom that fits: centre only.
-    const zoom = map.getBoundsZoom(bounds, false, L.point(FIT_PADDING).multiplyBy(2));
-    if (Number.isFinite(zoom)) map.fitBounds(bounds, { padding: FIT_PADDING, animate: false });
-    else map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
+    const size = map.getSize();
+    // A container not laid out yet has no room to fit into (Leaflet would zoom in all the way):
+    // centre only.
+    if (size.x > 2 * FIT_PADDING[0] && size.y > 2 * FIT_PADDING[1]) {
+      map.fitBounds(bounds, { padding: FIT_PADDING, animate: false });
+    } else map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
   }
 
   /** A listener that the handle or the removal of the map ends. */

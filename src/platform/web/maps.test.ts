@@ -122,4 +122,91 @@ describe('maps before the map library has arrived', () => {
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
+
+  it('replays lines, fits, clears, touches and listeners in the order asked', async () => {
+    const { log, maps, arrive } = deferredLoad();
+    const container = document.createElement('div');
+    const view = maps.create(container, where)!;
+    view.clear();
+    view.addMarker({ lat: 1, lng: 2 });
+    view.addLine(
+      [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+      { color: '#4b0082', width: 3 },
+    );
+    view.addLine([{ lat: 5, lng: 6 }], { color: 'green', width: 3 }).remove();
+    view.fitPoints([
+      { lat: 1, lng: 2 },
+      { lat: 3, lng: 4 },
+    ]);
+    view.setAttached(false);
+    expect([container.style.visibility, container.style.pointerEvents]).toEqual(['hidden', 'none']);
+    view.onCameraChange(() => undefined);
+    view.onCameraChange(() => undefined)();
+    view.setAttached(true);
+    expect([container.style.visibility, container.style.pointerEvents]).toEqual(['', '']);
+    view.invalidateSize();
+    await arrive();
+    expect(log).toEqual([
+      'create 1,2 z15',
+      'clear',
+      'marker 1,2 shown',
+      'line 1,2 3,4 #4b0082',
+      'fit 1,2 3,4',
+      'attached false',
+      'attached true',
+      'resize',
+    ]);
+  });
+
+  it('answers the zoom asked for until the map exists, then the map’s own', async () => {
+    const { maps, arrive } = deferredLoad();
+    const view = maps.create(document.createElement('div'), where)!;
+    expect(view.getZoom()).toBe(15);
+    view.setCenter({ lat: 3, lng: 3 }, 12);
+    view.setCenter({ lat: 4, lng: 4 });
+    expect(view.getZoom()).toBe(12);
+    await arrive();
+    expect(view.getZoom()).toBe(12);
+  });
+
+  it('is ready once, and only when the real map exists and is ready', async () => {
+    const { log, maps, arrive } = deferredLoad();
+    const view = maps.create(document.createElement('div'), where)!;
+    const ready = vi.fn(() => log.push('handler'));
+    view.onReady(ready);
+    view.onReady(() => log.push('ended handler'))();
+    view.setCenter({ lat: 3, lng: 3 });
+    expect(ready).not.toHaveBeenCalled();
+    await arrive();
+    view.setCenter({ lat: 4, lng: 4 });
+    expect(log).toEqual(['create 3,3 z15', 'ready asked', 'handler', 'centre 3,3', 'centre 4,4']);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs nothing once removed, before or after the library arrived', async () => {
+    const { log, maps, arrive } = deferredLoad();
+    const containers = [document.createElement('div'), document.createElement('div')];
+    const early = maps.create(containers[0]!, where)!;
+    const readyEarly = vi.fn();
+    early.onReady(readyEarly);
+    early.remove();
+    const late = maps.create(containers[1]!, where)!;
+    await arrive();
+    late.remove();
+    for (const view of [early, late]) {
+      view.addLine([{ lat: 1, lng: 1 }], { color: 'red', width: 1 });
+      view.fitPoints([{ lat: 1, lng: 1 }]);
+      view.clear();
+      view.setCenter({ lat: 9, lng: 9 }, 3);
+      view.setAttached(false);
+      view.onReady(readyEarly);
+      view.onCameraChange(() => undefined);
+    }
+    expect(containers.map((c) => c.style.visibility)).toEqual(['', '']);
+    expect(readyEarly).not.toHaveBeenCalled();
+    expect(log).toEqual(['create 1,2 z15', 'map removed']);
+  });
 });
