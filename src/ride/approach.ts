@@ -7,7 +7,7 @@ import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { currentRoot, currentScope } from '../shell/runtime';
 import { store } from '../shell/store';
 import { startCountUp } from '../ui/timers';
-import { ChatBadge } from './chat-badge';
+import { chatBadgeTick } from './chat-badge';
 import { confirmKeys } from './confirm';
 import { checkCourseInCache } from './monitor';
 import { element, rideScreen, setShown } from './screen';
@@ -59,14 +59,13 @@ export function showStartBtn(): void {
     }),
   );
 
-  const badge = new ChatBadge(root);
   scope.every(WAITING_PERIOD_MS, () => {
     let count: string | undefined;
     if (!platform().device.isBackgroundActive()) {
       CheckIfChatIsOpen();
       count = store.get('nbre_msg_chat');
     }
-    badge.tick(count);
+    chatBadgeTick(root, count);
     checkCourseInCache();
   });
 }

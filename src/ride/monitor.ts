@@ -15,7 +15,7 @@ import { currentRoot, currentScope, holdScreenMap } from '../shell/runtime';
 import { store } from '../shell/store';
 import { getInterventionStatus, showStartBtn } from './approach';
 import { CancelCourse } from './cancel';
-import { ChatBadge } from './chat-badge';
+import { chatBadgeTick } from './chat-badge';
 import { ConfirmEndCourse } from './completion';
 import {
   destinationPoint,
@@ -325,13 +325,12 @@ function showPickupAddress(root: ParentNode): void {
 function startInRoute(s: RideScreen, pickup: GeoPoint | undefined): void {
   const scope = currentScope();
   const root = currentRoot();
-  const badge = new ChatBadge(root);
   scope.every(IN_ROUTE_PERIOD_MS, () => {
     autoUpdate();
     checkCourseInCache();
     if (!scope.alive) return;
     CheckIfChatIsOpen();
-    badge.tick(store.get('nbre_msg_chat'));
+    chatBadgeTick(root, store.get('nbre_msg_chat'));
     followCar(s);
     const here = driverPosition();
     if (pickup && here && !s.waitingButtonShown && calcDistance(here, pickup) <= WAITING_RANGE_M)

@@ -32,6 +32,8 @@ export interface RideScreen {
   waitingButtonShown: boolean;
   /** The waiting phase (count-up and waiting timer) runs on this screen. */
   waitingRuns: boolean;
+  /** A chat message has beeped on this screen. */
+  chatBeeped: boolean;
   /** A start, an end or a cancellation acts once per screen while it is under way or done. */
   startPending: boolean;
   endOpened: boolean;
@@ -52,6 +54,7 @@ export function rideScreen(scope: Scope = currentScope()): RideScreen {
       exitCancels: false,
       waitingButtonShown: false,
       waitingRuns: false,
+      chatBeeped: false,
       startPending: false,
       endOpened: false,
       cancelPending: false,
