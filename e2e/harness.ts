@@ -201,3 +201,50 @@ export async function providerInState(
   const state = (await env.sim('state')) as { providers: StateProvider[] };
   return state.providers.find((p) => p.pseudo === pseudo);
 }
+
+/** A device position as Playwright's geolocation takes it. */
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/** The earth radius the app measures with, so that the tests' metres are the app's metres. */
+const EARTH_RADIUS_M = 6378137;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+const deg = (r: number) => (r * 180) / Math.PI;
+
+/** The point `metres` away from `from` on the sphere, heading `bearing` degrees (0 north, 90 east). */
+export function pointFrom(from: Point, metres: number, bearing = 0): Point {
+  const d = metres / EARTH_RADIUS_M;
+  const b = rad(bearing);
+  const lat1 = rad(from.latitude);
+  const lng1 = rad(from.longitude);
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
+  const lng2 =
+    lng1 +
+    Math.atan2(
+      Math.sin(b) * Math.sin(d) * Math.cos(lat1),
+      Math.cos(d) - Math.sin(lat1) * Math.sin(lat2),
+    );
+  return { latitude: deg(lat2), longitude: deg(lng2) };
+}
+
+/** Metres between two points on the sphere (haversine). */
+export function metresBetween(a: Point, b: Point): number {
+  const dLat = rad(b.latitude - a.latitude);
+  const dLng = rad(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+/** Moves the device of a browser context: the page's next position fix reads `point`. */
+export async function movePage(context: BrowserContext, point: Point): Promise<void> {
+  await context.setGeolocation(point);
+}
+
+/** One plain entry of the app's store as the page keeps it, null when absent. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`ovanta:${k}`), key);
+}
