@@ -8,15 +8,20 @@ import './styles/request.css';
 import { startApp } from './boot';
 import { config } from './config';
 import { createWebPlatform } from './platform/web';
+import { store } from './shell/store';
 
 const root = document.getElementById('app');
 if (root) {
   const c = config();
-  void createWebPlatform({
-    beepUrl: `${c.sitePath}audio/beep.mp3`,
-    placeSearchUrl: c.placeSearchUrl,
-    tileUrl: c.tileUrl,
-  }).then((platform) => startApp(platform, root));
+  void createWebPlatform(
+    {
+      beepUrl: `${c.sitePath}audio/beep.mp3`,
+      placeSearchUrl: c.placeSearchUrl,
+      tileUrl: c.tileUrl,
+    },
+    // A sandbox build may take the signed-in provider's fixes from the simulated device.
+    () => store.get('userid'),
+  ).then((platform) => startApp(platform, root));
 }
 
 // Installed as a web app, the shell's own files stay at hand without network.

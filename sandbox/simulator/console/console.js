@@ -147,7 +147,9 @@ function render(state) {
 
 async function refresh() {
   try {
-    render(await call('GET', '/sandbox/api/state'));
+    const state = await call('GET', '/sandbox/api/state');
+    render(state);
+    renderPlay(state);
   } catch (error) {
     say(`Could not read the state: ${error.message}`);
   }
@@ -216,8 +218,207 @@ function setUp() {
     refresh();
   });
 
+  setUpPlay();
   refresh();
   const timer = setInterval(refresh, 3000);
+  window.addEventListener('pagehide', () => clearInterval(timer), { once: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Play a ride: the driver's simulated device and the ride's client.
+
+const RIDE_CATEGORIES = ['d_taxi', 'd_eco', 'd_lux', 'd_conf'];
+// Read by the app of a sandbox build (same origin): its fixes then come from the device here.
+const DEVICE_FLAG = 'sandbox-device-position';
+
+let playState;
+
+const driver = () => $('play-driver').value;
+
+/** The driver's newest ride still on offer or under way, else the newest one. */
+function currentRide(state, pseudo) {
+  const rides = state.interventions.filter(
+    (i) => i.kind === 'ride' && i.offers.some((o) => o.provider === pseudo),
+  );
+  const live = rides.filter((i) => (i.status === '0' && !i.expired) || i.status === '1');
+  return (live.length > 0 ? live : rides).at(-1);
+}
+
+const RIDE_STATUS = {
+  0: 'on offer',
+  1: 'accepted',
+  2: 'done',
+  '-1': 'cancelled by the driver',
+  '-3': 'cancelled by the client',
+};
+
+function rideText(ride) {
+  if (!ride) return 'none';
+  const status = ride.expired ? 'expired' : RIDE_STATUS[ride.status] || `status ${ride.status}`;
+  const to = ride.destination ? ` → ${ride.destination.address}` : '';
+  return `${ride.id} (${status}): ${ride.pickup.address}${to}`;
+}
+
+function renderPlay(state) {
+  playState = state;
+  const select = $('play-driver');
+  const chosen = select.value || 'taxi';
+  const drivers = state.providers.filter(
+    (p) => RIDE_CATEGORIES.includes(p.category) && p.state === 'active',
+  );
+  const first = select.options.length === 0;
+  if (select.options.length !== drivers.length) {
+    select.replaceChildren(
+      ...drivers.map((p) => new Option(`${p.pseudo} (${p.first_name} ${p.last_name})`, p.pseudo)),
+    );
+  }
+  select.value = drivers.some((p) => p.pseudo === chosen) ? chosen : select.options[0]?.value;
+  $('play-ride').textContent = rideText(currentRide(state, driver()));
+  if (first) showDevice(true);
+}
+
+async function showDevice(fillFields) {
+  if (!driver()) return;
+  try {
+    const at = await call(
+      'GET',
+      `/sandbox/api/device/position?provider=${encodeURIComponent(driver())}`,
+    );
+    const how = at.driving ? 'driving' : 'standing';
+    $('device-now').textContent = `${position(at)} (${how})`;
+    if (fillFields) {
+      $('device-lat').value = String(at.lat);
+      $('device-lng').value = String(at.lng);
+    }
+  } catch (error) {
+    $('device-now').textContent = `unknown: ${error.message}`;
+  }
+}
+
+/** Runs a control's call, tells its outcome and shows what changed. */
+async function act(done, work) {
+  try {
+    say(done(await work()));
+  } catch (error) {
+    say(`Refused: ${error.message}`);
+  }
+  showDevice(false);
+  refresh();
+}
+
+function rideOrSay() {
+  const ride = playState && currentRide(playState, driver());
+  if (!ride) say(`${driver()} has no ride yet.`);
+  return ride;
+}
+
+function speed() {
+  return Number($('drive-speed').value || '30');
+}
+
+function setUpPlay() {
+  fillPlaces($('ride-destination'), true);
+  $('ride-destination').value = '2';
+
+  const toggle = $('use-device-position');
+  const showFlag = () => {
+    toggle.checked = localStorage.getItem(DEVICE_FLAG) === 'on';
+  };
+  showFlag();
+  window.addEventListener('storage', (event) => {
+    if (event.key === DEVICE_FLAG) showFlag();
+  });
+  toggle.addEventListener('change', () => {
+    if (toggle.checked) localStorage.setItem(DEVICE_FLAG, 'on');
+    else localStorage.removeItem(DEVICE_FLAG);
+    say(
+      toggle.checked
+        ? 'The app takes its position from this console.'
+        : "The app takes the browser's position.",
+    );
+  });
+
+  $('play-driver').addEventListener('change', () => {
+    showDevice(true);
+    if (playState) renderPlay(playState);
+  });
+
+  for (const [id, near] of [
+    ['ride-near', true],
+    ['ride-far', false],
+  ]) {
+    $(id).addEventListener('click', () => {
+      const f = $('ride-destination');
+      act(
+        (answer) => `Ride ${answer.id} offered to ${driver()}.`,
+        () =>
+          call('POST', '/sandbox/api/rides', {
+            driver: driver(),
+            near,
+            destination: f.value === '' ? null : PLACES[Number(f.value)],
+          }),
+      );
+    });
+  }
+
+  $('device-set').addEventListener('click', () =>
+    act(
+      (at) => `Device at ${position(at)}.`,
+      () =>
+        call('POST', '/sandbox/api/device/position', {
+          provider: driver(),
+          lat: $('device-lat').value,
+          lng: $('device-lng').value,
+        }),
+    ),
+  );
+  for (const [id, at] of [
+    ['device-at-pickup', 'pickup'],
+    ['device-at-destination', 'destination'],
+  ]) {
+    $(id).addEventListener('click', () =>
+      act(
+        (point) => `Device at the ${at}: ${position(point)}.`,
+        () => call('POST', '/sandbox/api/device/position', { provider: driver(), at }),
+      ),
+    );
+  }
+  for (const [id, to] of [
+    ['drive-pickup', 'pickup'],
+    ['drive-destination', 'destination'],
+  ]) {
+    $(id).addEventListener('click', () =>
+      act(
+        (drive) => `Driving to the ${to}: ${drive.metres} m, about ${drive.seconds} s.`,
+        () =>
+          call('POST', '/sandbox/api/device/drive', { provider: driver(), to, speedKmh: speed() }),
+      ),
+    );
+  }
+
+  $('client-cancel').addEventListener('click', () => {
+    const ride = rideOrSay();
+    if (!ride) return;
+    act(
+      () => `The client cancelled ride ${ride.id}.`,
+      () => call('POST', `/sandbox/api/interventions/${ride.id}/cancel`, {}),
+    );
+  });
+  $('client-chat-send').addEventListener('click', () => {
+    const ride = rideOrSay();
+    const text = $('client-chat-text').value.trim();
+    if (!ride) return;
+    if (text === '') {
+      say('Write the message first.');
+      return;
+    }
+    act(
+      () => `The client wrote in ride ${ride.id}'s room.`,
+      () => call('POST', '/sandbox/api/chat', { intervention: ride.id, text }),
+    );
+  });
+
+  const timer = setInterval(() => showDevice(false), 1000);
   window.addEventListener('pagehide', () => clearInterval(timer), { once: true });
 }
 

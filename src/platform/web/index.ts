@@ -1,9 +1,10 @@
 import { config } from '../../config';
 import { createDialogLayer } from '../../ui/dialogs';
-import type { Platform } from '../ports';
+import type { Geolocation, Platform } from '../ports';
 import { createWebAddressBar } from './address';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
+import { switchableGeolocation } from './device-switch';
 import { createOsrmDirections } from './directions';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
@@ -25,6 +26,24 @@ export interface WebPlatformOptions {
   routingUrl?: string;
 }
 
+/** Sandbox builds: the signed-in provider, whose simulated device may stand in for the GPS. */
+export type DeviceOwner = () => string | undefined;
+
+/** The browser's position; in a sandbox build, the simulated device's when the person asks. */
+function chooseGeolocation(deviceOwner: DeviceOwner | undefined): Geolocation {
+  const browser = createWebGeolocation(navigator.geolocation);
+  // A build for a deployment has no such constant: this branch and the adapter are left out.
+  if (import.meta.env.VITE_SANDBOX_TOOLS === 'true' && deviceOwner) {
+    return switchableGeolocation({
+      browser,
+      provider: deviceOwner,
+      storage: window.localStorage,
+      search: window.location.search,
+    });
+  }
+  return browser;
+}
+
 export interface WebPlatform extends Platform {
   /** Ends the page-wide listeners, timers, sounds and the dialog layer (tests, or a page
    * being torn down). */
@@ -32,7 +51,10 @@ export interface WebPlatform extends Platform {
 }
 
 /** The platform of the app in a browser. */
-export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
+export async function createWebPlatform(
+  options: WebPlatformOptions = {},
+  deviceOwner?: DeviceOwner,
+): Promise<WebPlatform> {
   const settings = config();
   const beepUrl = options.beepUrl ?? `${settings.sitePath}audio/beep.mp3`;
   const placeSearchUrl = options.placeSearchUrl ?? settings.placeSearchUrl;
@@ -65,7 +87,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogs,
     device,
     notifications,
-    geolocation: createWebGeolocation(navigator.geolocation),
+    geolocation: chooseGeolocation(deviceOwner),
     places: createPhotonSearch({ http, url: placeSearchUrl }),
     maps: createLeafletMaps({ tileUrl }),
     directions: createOsrmDirections({ http, url: routingUrl }),
