@@ -69,6 +69,12 @@ describe('OpenUserSession', () => {
     ['fr', 'PasswordRequired', 'Mot de passe est requis', 'Erreur connexion'],
     ['en', 'UserNotActivated', 'User stille not activated', 'Login error'],
     ['en', 'UserSuspended', 'User suspended', 'Login error'],
+    [
+      'fr',
+      'TooManyAttempts',
+      'Trop de tentatives de connexion sur ce compte en ce moment. Réessayez dans un instant.',
+      'Erreur connexion',
+    ],
   ])(
     '[%s] refusal %s: the sign-in alert, the screen stays',
     async (lang, error, message, title) => {

@@ -21,6 +21,7 @@ export const SESSION_RETYPE_REFUSALS: ReadonlySet<string> = new Set([
   'WrongPassword',
   'UserNotActivated',
   'UserSuspended',
+  'TooManyAttempts',
 ]);
 
 /** Refusal codes of the sign-out that have a message of their own. */

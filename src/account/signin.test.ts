@@ -85,6 +85,20 @@ describe('login', () => {
       'Login error',
       'Close',
     ],
+    [
+      'en',
+      'TooManyAttempts',
+      'Too many sign-in attempts on this account right now. Try again in a moment.',
+      'Login error',
+      'Close',
+    ],
+    [
+      'fr',
+      'TooManyAttempts',
+      'Trop de tentatives de connexion sur ce compte en ce moment. Réessayez dans un instant.',
+      'Erreur connexion',
+      'Fermer',
+    ],
     ['en', 'SomethingNew', '', 'Login error', 'Close'],
   ])('[%s] refusal %s: alert "%s", nothing stored', async (lang, error, message, title, button) => {
     const control = await boot({ lang });

@@ -19,6 +19,8 @@ export const LOGIN_REFUSALS: Readonly<Record<string, string>> = {
   UserBanned: 'login_error_banned',
   UserAlreadyActivated: 'login_error_activated',
   UserNotAllowedForApplication: 'login_error_not_allowed_app',
+  // The sandbox's own: too many attempts already wait on this account; trying later may pass.
+  TooManyAttempts: 'login_error_busy',
 };
 
 /**

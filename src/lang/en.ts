@@ -19,6 +19,7 @@ export const en = Object.freeze({
   login_access: 'Login access',
   login_error_activated: 'User already activated',
   login_error_banned: 'User banned',
+  login_error_busy: 'Too many sign-in attempts on this account right now. Try again in a moment.',
   login_error_log_required: 'Login is required',
   login_error_not_activated: 'User stille not activated',
   login_error_not_allowed_app: 'User not allowed to use this application',

@@ -21,6 +21,8 @@ export const fr = Object.freeze({
   login_access: 'Accès Login',
   login_error_activated: 'Utilisateur déja actif',
   login_error_banned: 'Utilisateur banné',
+  login_error_busy:
+    'Trop de tentatives de connexion sur ce compte en ce moment. Réessayez dans un instant.',
   login_error_log_required: 'Email obligatoire',
   login_error_not_activated: 'Utilisateur non activé',
   login_error_not_allowed_app: 'Utilisateur non autorisé pour utiliser cette application',
