@@ -60,7 +60,7 @@ export function switchableGeolocation(options: DeviceSwitchOptions): Geolocation
         (err: unknown) => {
           // A chunk that did not load is asked for again by the next fix.
           sandbox = undefined;
-          throw err;
+          throw new Error('no position: the sandbox device adapter did not load', { cause: err });
         },
       );
       return sandbox.then((geolocation) => geolocation.currentPosition(fixOptions));

@@ -21,6 +21,18 @@ function coordinate(value: unknown, limit: number): number | undefined {
     : undefined;
 }
 
+/** What the sandbox said when it refused: its `error` text, else the HTTP status alone. */
+async function refusal(response: Response): Promise<string> {
+  const answer: unknown = await response.json().catch(() => undefined);
+  const error =
+    answer !== null && typeof answer === 'object'
+      ? (answer as { error?: unknown }).error
+      : undefined;
+  return typeof error === 'string' && error !== ''
+    ? `HTTP ${response.status}: ${error}`
+    : `HTTP ${response.status}`;
+}
+
 /**
  * Fixes from the sandbox's simulated device of the signed-in provider, for a laptop with no GPS:
  * the simulator console sets or drives that device. Same contract as the browser's geolocation:
@@ -43,11 +55,11 @@ export function createSandboxGeolocation(options: SandboxGeolocationOptions): Ge
           cache: 'no-store',
           signal: AbortSignal.timeout(fixOptions.timeoutMs),
         });
-        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        if (!response.ok) throw new Error(await refusal(response));
         body = await response.json();
       } catch (err) {
         throw new Error(
-          `no position: sandbox device unavailable (${err instanceof Error ? err.message : err})`,
+          `no position: the sandbox device is unavailable (${err instanceof Error ? err.message : String(err)})`,
           { cause: err },
         );
       }
