@@ -109,6 +109,37 @@ describe('presence control', () => {
       expect(await dialogTexts(page)).toEqual([]);
     },
   );
+  it.each([
+    { pseudo: 'taxi', locale: 'en-US' as const, from: 'pages/driverVTC/start', next: 'history' },
+    {
+      pseudo: 'berline',
+      locale: 'fr-FR' as const,
+      from: 'pages/driverVTC/history',
+      next: 'intervention',
+    },
+  ])(
+    '$pseudo ($locale): after a change on $from the next screen shows what the service holds',
+    async ({ pseudo, locale, from, next }) => {
+      const page = await open(pseudo, locale, from);
+      await closeDialogs(page);
+      // The screen cached the presence as seeded; the change makes it the other one.
+      const wanted = !(await isOnline(pseudo));
+      await page.locator(wanted ? '.e1-prest-on' : '.e1-prest-off').click();
+      await expect.poll(() => isOnline(pseudo)).toBe(wanted);
+      const expected = wanted ? onlineLook(locale) : offlineLook(locale);
+      await expect.poll(() => presenceLook(page)).toEqual(expected);
+
+      // Through the menu to a screen that sets its control from the cache.
+      await page.locator(from.endsWith('start') ? '#header_logo' : '#header_right').click();
+      await page.waitForURL('**/menu');
+      await page
+        .locator(next === 'history' ? '#menu_history_title' : '#menu_service_title')
+        .click();
+      await page.waitForURL(`**/${next}`);
+      await expect.poll(() => presenceLook(page)).toEqual(expected);
+      await shot(page, `presence-followed-${pseudo}`);
+    },
+  );
 });
 
 describe('contact the administrators', () => {

@@ -10,7 +10,9 @@ import {
   registerScreens,
   showAddressBarScreen,
 } from '../shell/runtime';
-import { hydrateStore } from '../shell/store';
+import { hydrateStore, store } from '../shell/store';
+import { getUserInfo } from '../account/profile';
+import { reloadScreen } from '../shell/runtime';
 import { bindPresenceControl, showPresenceLook, updateUserStatus } from './presence';
 
 const START = 'pages/driverVTC/start';
@@ -33,10 +35,10 @@ registerScreens([
   },
 ]);
 
-async function open() {
+async function open(plain: Record<string, string> = {}) {
   const fake = createFakePlatform({
     address: `http://127.0.0.1:8080/${START}`,
-    store: { plain: { lang: 'en', userid: '7' }, protected: { apitoken: 'tok' } },
+    store: { plain: { lang: 'en', userid: '7', ...plain }, protected: { apitoken: 'tok' } },
   });
   control = fake.control;
   setPlatform(fake.platform);
@@ -155,5 +157,51 @@ describe('updateUserStatus', () => {
     expect(control.dialogs.spinnerEvents).toHaveLength(0);
     expect(control.dialogs.alerts).toHaveLength(0);
     expect(map.clickable).toBe(false);
+  });
+});
+
+describe('the profile cache after a presence change', () => {
+  const CACHED = { first_name: 'Ana', last_name: 'Lima', rate_average: 4, online: 1 };
+  const cachedOnline = () => (JSON.parse(store.get('userInfo')!) as { online: unknown }).online;
+
+  it.each<[string, 'on' | 'off', HttpOutcome, number]>([
+    ['an accepted OFF', 'off', reply.envelope(200, { data: 0 }), 0],
+    ['an accepted ON answered as text', 'on', reply.envelope('200', { data: '1' }), 1],
+    ['an "on" the service answers offline', 'on', reply.envelope(200, { data: 0 }), 0],
+    ['a refused change', 'off', reply.envelope(400, { error: 'Busy' }), 1],
+    ['a change with no answer', 'off', reply.network(), 1],
+  ])('%s leaves the cache saying online = %s', async (_case, status, outcome, expected) => {
+    await open({ userInfo: JSON.stringify(CACHED) });
+    control.http.on('logged/user/updatestatus', outcome);
+    updateUserStatus(status);
+    await control.flush();
+    expect(cachedOnline()).toBe(expected);
+    expect(JSON.parse(store.get('userInfo')!)).toMatchObject({
+      first_name: 'Ana',
+      rate_average: 4,
+    });
+  });
+
+  it('the screen shown next takes its look from the cache, as the service holds it', async () => {
+    await open({ userInfo: JSON.stringify(CACHED) });
+    control.http.on('logged/user/updatestatus', reply.envelope(200, { data: 0 }));
+    off().click();
+    await control.flush();
+    reloadScreen();
+    showPresenceLook(true);
+    getUserInfo();
+    expect(look()).toEqual(OFFLINE);
+    expect(control.http.to('logged/user/showProfile')).toHaveLength(0);
+  });
+
+  it.each([
+    ['no cache', undefined],
+    ['a cache of "null"', 'null'],
+  ])('with %s nothing is cached', async (_case, cached) => {
+    await open(cached === undefined ? {} : { userInfo: cached });
+    control.http.on('logged/user/updatestatus', reply.envelope(200, { data: 0 }));
+    updateUserStatus('off');
+    await control.flush();
+    expect(store.get('userInfo')).toBe(cached);
   });
 });

@@ -5,7 +5,7 @@ import { alertKeys } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
 import { currentRoot, screenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
-import { store } from '../shell/store';
+import { readUserInfo, store } from '../shell/store';
 
 export type Presence = 'on' | 'off';
 
@@ -48,6 +48,23 @@ function answersOnline(data: unknown): boolean {
   return data === 1 || data === '1';
 }
 
+/**
+ * The profile cache follows a presence the service has accepted, so that the next screen, which
+ * sets its control from the cache, shows what the service holds.
+ */
+function cachePresence(online: boolean): void {
+  const cached = readUserInfo();
+  if (cached === undefined) return;
+  let info: unknown;
+  try {
+    info = JSON.parse(cached);
+  } catch {
+    return;
+  }
+  if (info === null || typeof info !== 'object' || Array.isArray(info)) return;
+  store.set('userInfo', JSON.stringify({ ...info, online: online ? 1 : 0 }));
+}
+
 /** Switches the provider online or offline and shows what the service answered. */
 export function updateUserStatus(status: Presence): void {
   // Taps must reach the page, not the native map lying under it, while the request runs.
@@ -67,7 +84,11 @@ export function updateUserStatus(status: Presence): void {
         }
       },
       on401: () => OpenSessionPage(),
-      success: (answer) => showPresenceLook(answersOnline(answer.data)),
+      success: (answer) => {
+        const online = answersOnline(answer.data);
+        cachePresence(online);
+        showPresenceLook(online);
+      },
     });
   });
 }
