@@ -82,6 +82,28 @@ describe('background alerts in Chromium', () => {
     await shot(page, 'alert-tap-intervention');
   });
 
+  it('raises nothing for a type named after an object member, only the listed kinds', async () => {
+    const { context, page } = await env.newPage({ locale: 'fr-FR', geolocation: PARIS });
+    await recordNotifications(context, page);
+    await signIn(page, env.baseUrl, 'livreur');
+    await page.waitForURL('**/pages/driverLV/menu');
+    await closeDialogs(page);
+    for (const notify_type of ['constructor', 'toString', 'valueOf', 'tarifaccpeted']) {
+      await env.sim('notifications', {
+        provider: 'livreur',
+        notify_type,
+        first_name: 'Léa',
+        last_name: 'Martin',
+      });
+    }
+    await expect.poll(() => shown(page), { timeout: 12_000 }).toHaveLength(1);
+    // One more poll: the other records still raise nothing.
+    await page.waitForTimeout(5_500);
+    expect(await shown(page)).toEqual([
+      { title: 'Tarif Accepté', body: 'Léa Martin a accepté votre proposition' },
+    ]);
+  });
+
   it('raises nothing on index, where the poll stops', async () => {
     const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
     await recordNotifications(context, page);

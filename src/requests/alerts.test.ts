@@ -1,5 +1,5 @@
 import { bootApp, stored, type TestApp } from '../test/harness';
-import { MyNewNotification } from './alerts';
+import { MyNewNotification, notificationFor } from './alerts';
 
 const SIGNED_IN = { apitoken: 'tok', userid: '7', category: 'd_livr', lang: 'en' } as const;
 
@@ -50,6 +50,19 @@ describe('MyNewNotification', () => {
       headers: { 'X-Auth-Token': 'tok' },
     });
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf', 'other'])(
+    'raises nothing for the type %j, which is no listed kind',
+    async (type) => {
+      const app = await withRecords([record(6, type), record(7, 'tarifaccpeted')]);
+      MyNewNotification('tok', '7');
+      await app.settle();
+      const { scheduled, sounds } = app.control.notifications;
+      expect(scheduled.map((n) => n.id)).toEqual([7]);
+      expect(sounds).toHaveLength(1);
+      expect(notificationFor(record(6, type))).toBeUndefined();
+    },
+  );
 
   it('raises a record again once its notification has gone from the device', async () => {
     const app = await withRecords([record(5, 'tarifaccpeted')]);

@@ -34,15 +34,19 @@ interface Kind {
   scheduled?: boolean;
 }
 
-const KINDS: Record<string, Kind> = {
-  lookforProvider: {
-    title: 'notification_new_offer_title',
-    afterName: 'notification_new_offer_msg',
-  },
-  tarifaccpeted: { title: 'notification_new_tarif_title', afterName: 'notification_new_tarif' },
-  TODO: { title: 'notification_todo_title', text: 'notification_todo_msg', scheduled: true },
-  newmsg: { title: 'notification_chat_title', afterName: 'notification_chat_msg' },
-};
+/**
+ * The kinds that raise a notification. A Map, so that a type the service names after a member of
+ * every object ("constructor", "toString") is just an unknown kind.
+ */
+const KINDS: ReadonlyMap<string, Kind> = new Map([
+  [
+    'lookforProvider',
+    { title: 'notification_new_offer_title', afterName: 'notification_new_offer_msg' },
+  ],
+  ['tarifaccpeted', { title: 'notification_new_tarif_title', afterName: 'notification_new_tarif' }],
+  ['TODO', { title: 'notification_todo_title', text: 'notification_todo_msg', scheduled: true }],
+  ['newmsg', { title: 'notification_chat_title', afterName: 'notification_chat_msg' }],
+]);
 
 /** Kinds whose tap tells the service to keep the record ("no") rather than delete it. */
 const KEPT_ON_TAP: ReadonlySet<string> = new Set(['lookforProvider', 'TODO']);
@@ -50,7 +54,7 @@ const KEPT_ON_TAP: ReadonlySet<string> = new Set(['lookforProvider', 'TODO']);
 /** The local notification for a record, or undefined for a kind the app does not raise. */
 export function notificationFor(record: NotificationRecord): LocalNotification | undefined {
   const type = textOf(record.notify_type);
-  const kind = KINDS[type];
+  const kind = KINDS.get(type);
   const id = Number(record.idnotify);
   if (!kind || !Number.isFinite(id)) return undefined;
   const t = translator();
