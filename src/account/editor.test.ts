@@ -68,7 +68,8 @@ describe('getUser', () => {
       'Diallo',
       '0611223344',
       'amina@example.test',
-      '2025-03-02 10:00:00.000000',
+      // The registration is shown as a day in the provider's language.
+      '2 March 2025',
     ]);
     expect(
       values('adress-title', 'adresse', 'latitude', 'longitude', 'numero', 'localite'),

@@ -1,4 +1,5 @@
 import { SetLocalisation } from '../location/position';
+import { readableDay } from '../plugs/dates';
 import { addressHasPosition } from '../location/places';
 import { showProfile, updateProfilPrest as updateProfilPrestEndpoint } from '../service/endpoints';
 import { send, statusOf } from '../service/frame';
@@ -36,9 +37,12 @@ const INFO_FIELDS: readonly FieldSource[] = [
     'inscript_date',
     (info) => {
       const created = info.created_at;
-      return created !== null && typeof created === 'object'
-        ? (created as { date?: unknown }).date
-        : undefined;
+      const date =
+        created !== null && typeof created === 'object'
+          ? (created as { date?: unknown }).date
+          : undefined;
+      // Shown as a day in the provider's language, not as the service's timestamp.
+      return typeof date === 'string' ? readableDay(date) : date;
     },
   ],
 ];

@@ -5,6 +5,7 @@ import {
   getTimeString,
   monthNames,
   pad,
+  readableDay,
   setDateOnField,
   setISODateOnField,
 } from './dates';
@@ -102,4 +103,30 @@ describe('monthNames', () => {
     store.set('lang', 'fr');
     expect(monthNames()[1]).toBe('Février');
   });
+});
+
+describe('readableDay', () => {
+  it.each([
+    ['2023-03-14 09:26:53.000000', 'en', '14 March 2023'],
+    ['2023-03-14 09:26:53.000000', 'fr', '14 mars 2023'],
+    ['2023-03-14 09:26:53.000000', undefined, '14 mars 2023'],
+    // Late in the day stays on its day whatever the machine's time zone.
+    ['2024-12-31 23:59:59', 'en', '31 December 2024'],
+    ['2024-01-01T00:00:00', 'fr', '1 janvier 2024'],
+    ['2021-08-05', 'fr', '5 août 2021'],
+  ])('%s in %s reads %s', (text, lang, expected) => {
+    expect(readableDay(text, lang)).toBe(expected);
+  });
+
+  it('follows the stored language when none is given', () => {
+    store.set('lang', 'en');
+    expect(readableDay('2023-03-14 09:26:53.000000')).toBe('14 March 2023');
+  });
+
+  it.each(['', 'soon', '14/03/2023', '2023-02-30 10:00:00', '2023-13-01'])(
+    '%j is no day and is given back as it came',
+    (text) => {
+      expect(readableDay(text, 'en')).toBe(text);
+    },
+  );
 });

@@ -93,3 +93,27 @@ export function setISODateOnField(date: DateInput, field: Element): void {
   const at = instant(date);
   if (at) field.setAttribute(ISO_ATTRIBUTE, at.toISOString());
 }
+
+/** "YYYY-MM-DD", then anything (a time, fractions of a second) after a blank or a "T". */
+const SERVICE_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/;
+
+/**
+ * A day the service wrote as "2023-03-14 09:26:53.000000", as people read it in the stored
+ * language: "14 March 2023", "14 mars 2023" (English for "en", French otherwise, as the
+ * dictionaries choose). The service's calendar day is kept as written: no time zone moves it.
+ * A text that is no such day is given back as it came, so nothing the service sent is lost.
+ */
+export function readableDay(text: string, lang: string | undefined = store.get('lang')): string {
+  const match = SERVICE_DAY.exec(text.trim());
+  if (!match) return text;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const at = new Date(Date.UTC(year, month - 1, day));
+  // A day such as 2023-02-30 would roll over into March: not a day of the calendar.
+  if (at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return text;
+  return new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : 'fr-FR', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(at);
+}
