@@ -1,7 +1,13 @@
 import { createFakeClock } from '../fake/clock';
+import { createFakeDevice } from '../fake/device';
 import { createFakeGeolocation } from '../fake/geolocation';
 import type { Geolocation, PositionFix, PositionOptions } from '../ports';
-import { DEVICE_FLAG, switchableGeolocation, type DeviceSwitchOptions } from './device-switch';
+import {
+  DEVICE_FLAG,
+  switchableGeolocation,
+  switchableLocationSetting,
+  type DeviceSwitchOptions,
+} from './device-switch';
 import * as sandboxModule from './sandbox-geolocation';
 import type { SandboxGeolocationOptions } from './sandbox-geolocation';
 
@@ -142,5 +148,34 @@ describe('the device switch', () => {
     expect((await s.fix()).lat).toBe(DEVICE.lat);
     expect((await s.fix()).lat).toBe(DEVICE.lat);
     expect(s.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the location setting under the switch', () => {
+  it.each([
+    { flag: undefined, browser: false, enabled: false },
+    { flag: undefined, browser: true, enabled: true },
+    // The browser's permission refused: the console's position needs none.
+    { flag: 'on', browser: false, enabled: true },
+  ])(
+    'with the flag $flag and the browser’s location $browser, location is on: $enabled',
+    async ({ flag, browser, enabled }) => {
+      const fake = createFakeDevice({ diagnostics: { location: browser } });
+      const storage = memoryStorage(flag === undefined ? {} : { [DEVICE_FLAG]: flag });
+      const device = switchableLocationSetting(fake.device, { storage });
+      expect(await device.isLocationEnabled()).toBe(enabled);
+      // Everything else is the device's own.
+      device.beep();
+      expect(fake.control.beeps()).toBe(1);
+    },
+  );
+
+  it('reads the flag at every check', async () => {
+    const fake = createFakeDevice({ diagnostics: { location: false } });
+    const storage = memoryStorage();
+    const device = switchableLocationSetting(fake.device, { storage });
+    expect(await device.isLocationEnabled()).toBe(false);
+    storage.setItem(DEVICE_FLAG, 'on');
+    expect(await device.isLocationEnabled()).toBe(true);
   });
 });

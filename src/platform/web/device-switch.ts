@@ -1,4 +1,4 @@
-import type { Geolocation } from '../ports';
+import type { Device, Geolocation } from '../ports';
 
 /**
  * Sandbox builds only: the person playing a ride on a desktop asks, by the simulator console's
@@ -65,5 +65,21 @@ export function switchableGeolocation(options: DeviceSwitchOptions): Geolocation
       );
       return sandbox.then((geolocation) => geolocation.currentPosition(fixOptions));
     },
+  };
+}
+
+/**
+ * The device's location setting as the app checks it at every screen: while the person asks for
+ * the sandbox device's fixes, location is on whatever the browser's permission says (a laptop
+ * with the permission refused would otherwise be told at every screen to switch it on).
+ */
+export function switchableLocationSetting<D extends Device>(
+  device: D,
+  options: Pick<DeviceSwitchOptions, 'storage'>,
+): D {
+  return {
+    ...device,
+    isLocationEnabled: () =>
+      asked(options.storage) ? Promise.resolve(true) : device.isLocationEnabled(),
   };
 }

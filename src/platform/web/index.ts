@@ -1,10 +1,10 @@
 import { config } from '../../config';
 import { createDialogLayer } from '../../ui/dialogs';
-import type { Geolocation, Platform } from '../ports';
+import type { Device, Geolocation, Platform } from '../ports';
 import { createWebAddressBar } from './address';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
-import { switchableGeolocation } from './device-switch';
+import { switchableGeolocation, switchableLocationSetting } from './device-switch';
 import { createOsrmDirections } from './directions';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
@@ -29,19 +29,29 @@ export interface WebPlatformOptions {
 /** Sandbox builds: the signed-in provider, whose simulated device may stand in for the GPS. */
 export type DeviceOwner = () => string | undefined;
 
-/** The browser's position; in a sandbox build, the simulated device's when the person asks. */
-function chooseGeolocation(deviceOwner: DeviceOwner | undefined): Geolocation {
+/**
+ * The browser's position and location setting; in a sandbox build, the simulated device's
+ * position (its location then on) when the person asks.
+ */
+function chooseLocation<D extends Device>(
+  device: D,
+  deviceOwner: DeviceOwner | undefined,
+): { geolocation: Geolocation; device: D } {
   const browser = createWebGeolocation(navigator.geolocation);
   // A build for a deployment has no such constant: this branch and the adapter are left out.
   if (import.meta.env.VITE_SANDBOX_TOOLS === 'true' && deviceOwner) {
-    return switchableGeolocation({
-      browser,
-      provider: deviceOwner,
-      storage: window.localStorage,
-      search: window.location.search,
-    });
+    const storage = window.localStorage;
+    return {
+      geolocation: switchableGeolocation({
+        browser,
+        provider: deviceOwner,
+        storage,
+        search: window.location.search,
+      }),
+      device: switchableLocationSetting(device, { storage }),
+    };
   }
-  return browser;
+  return { geolocation: browser, device };
 }
 
 export interface WebPlatform extends Platform {
@@ -65,7 +75,8 @@ export async function createWebPlatform(
   const clock = createWebClock(window);
   const sound = createSoundPlayer(window);
   const http = createWebHttp();
-  const device = createWebDevice({ win: window, sound, beepUrl });
+  const location = chooseLocation(createWebDevice({ win: window, sound, beepUrl }), deviceOwner);
+  const device = location.device;
   const api = (globalThis as { Notification?: NotificationApi }).Notification;
   const notifications = createWebNotifications({
     clock,
@@ -87,7 +98,7 @@ export async function createWebPlatform(
     dialogs,
     device,
     notifications,
-    geolocation: chooseGeolocation(deviceOwner),
+    geolocation: location.geolocation,
     places: createPhotonSearch({ http, url: placeSearchUrl }),
     maps: createLeafletMaps({ tileUrl }),
     directions: createOsrmDirections({ http, url: routingUrl }),
