@@ -10,8 +10,8 @@ export interface SandboxContext {
   readonly tokenTtlSeconds: number;
   readonly throttle: LoginThrottle;
   readonly faults: FaultBoard;
-  /** Waits, or gives up with an error when the sandbox is closing. */
-  sleep(ms: number): Promise<void>;
+  /** Waits, or gives up with an error when the sandbox is closing or `signal` aborts. */
+  sleep(ms: number, signal?: AbortSignal): Promise<void>;
   /** Back to the seed: data, settings, faults and sign-in failures. */
   reset(): void;
 }
@@ -34,8 +34,10 @@ export function createContext(options: ContextOptions): SandboxContext {
     tokenTtlSeconds: options.tokenTtlSeconds,
     throttle,
     faults,
-    async sleep(ms) {
-      if (ms > 0) await wait(ms, undefined, { signal: options.signal });
+    async sleep(ms, signal) {
+      signal?.throwIfAborted();
+      const until = signal ? AbortSignal.any([options.signal, signal]) : options.signal;
+      if (ms > 0) await wait(ms, undefined, { signal: until });
     },
     reset() {
       resetDatabase(options.db, { now: options.now(), demoPassword: options.demoPassword });

@@ -1,5 +1,7 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { post, startSandbox } from '../test-support';
+import { post, startSandbox, type Answer } from '../test-support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -7,8 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const attempt = (pseudo: string, password: string) =>
-  post(app, '/api/authUser', { pseudo, password, lat: '', longi: '' });
+const login = (on: FastifyInstance, pseudo: string, password: string) =>
+  post(on, '/api/authUser', { pseudo, password, lat: '', longi: '' });
+const attempt = (pseudo: string, password: string) => login(app, pseudo, password);
 
 describe('repeated failed sign-ins', () => {
   it('are answered after fresh attempts on other accounts, in the same form', async () => {
@@ -47,23 +50,116 @@ describe('repeated failed sign-ins', () => {
     expect(order).toEqual(['demenageur', 'ghost']);
   });
 
-  it('are taken one at a time, so parallel guesses wait at least the sum of their delays', async () => {
-    const quick = await startSandbox({ loginThrottle: 20 });
+  it('wait side by side, at most three per account and two per address: the rest are refused at once', async () => {
+    const quick = await startSandbox({ loginThrottle: 100 });
+    const guess = (remoteAddress: string, url = '/api/authUser') =>
+      quick
+        .inject({
+          method: 'POST',
+          url,
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload:
+            url === '/api/authUser'
+              ? 'pseudo=taxi&password=guess&lat=&longi='
+              : 'userId=1&password=guess',
+        })
+        .then((r) => {
+          const body = r.json<Answer>();
+          order.push(`${remoteAddress} ${String(body.error)}`);
+          return body.error;
+        });
+    const order: string[] = [];
     try {
-      const started = performance.now();
-      const answers = await Promise.all(
-        Array.from({ length: 5 }, () =>
-          post(quick, '/api/authUser', { pseudo: 'taxi', password: 'guess', lat: '', longi: '' }),
-        ),
-      );
-      // Waits of 0, 20, 40, 80 and 160 ms, one after another.
-      expect(performance.now() - started).toBeGreaterThanOrEqual(295);
-      expect(answers).toEqual(
-        Array.from({ length: 5 }, () => ({
-          http: 200,
-          body: { status: 400, error: 'WrongPassword' },
-        })),
-      );
+      expect((await login(quick, 'taxi', 'guess')).body.error).toBe('WrongPassword');
+      const answers = await Promise.all([
+        guess('10.0.0.1'),
+        guess('10.0.0.1'),
+        guess('10.0.0.1'),
+        guess('10.0.0.2'),
+        guess('10.0.0.3'),
+        guess('10.0.0.4', '/api/openSession'),
+      ]);
+      expect(answers).toEqual([
+        'WrongPassword',
+        'WrongPassword',
+        'TooManyAttempts',
+        'WrongPassword',
+        'TooManyAttempts',
+        'TooManyAttempts',
+      ]);
+      // The refusals come first: they wait for nothing.
+      expect(order.slice(0, 3).every((line) => line.endsWith('TooManyAttempts'))).toBe(true);
+      // Once the room is free again, the account takes attempts again.
+      expect(await guess('10.0.0.1')).toBe('WrongPassword');
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('let the owner in from their own address while a stranger floods the account from another', async () => {
+    const quick = await startSandbox({ loginThrottle: 100 });
+    const from = (remoteAddress: string, password: string) =>
+      quick
+        .inject({
+          method: 'POST',
+          url: '/api/authUser',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            pseudo: 'berline',
+            password,
+            lat: '',
+            longi: '',
+          }).toString(),
+        })
+        .then((r) => r.json<Answer>());
+    try {
+      const flood = Array.from({ length: 20 }, (_, i) => from('10.0.0.9', `guess-${i}`));
+      const owner = await from('127.0.0.1', 'demo1234');
+      expect(owner.status).toBe(200);
+      const errors = (await Promise.all(flood)).map((a) => a.error);
+      expect(errors.filter((e) => e === 'WrongPassword')).toHaveLength(2);
+      expect(errors.filter((e) => e === 'TooManyAttempts')).toHaveLength(18);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('give up the place of a caller who has gone, at once', async () => {
+    const quick = await startSandbox({ loginThrottle: 300 });
+    await quick.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = quick.server.address() as AddressInfo;
+    const send = (giveUp: boolean) =>
+      new Promise<string>((resolve) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/api/authUser',
+            agent: false,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            response.on('end', () => resolve(String(JSON.parse(text).error)));
+          },
+        );
+        request.on('error', () => resolve('no answer'));
+        request.end('pseudo=demenageur&password=guess&lat=&longi=');
+        if (giveUp) setTimeout(() => request.destroy(), 50);
+      });
+    try {
+      expect(await send(false)).toBe('WrongPassword');
+      // Both wait (300 and 600 ms) and take this address's two places, then their callers go.
+      expect(await Promise.all([send(true), send(true)])).toEqual(['no answer', 'no answer']);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await Promise.all([send(false), send(false)])).toEqual([
+        'WrongPassword',
+        'WrongPassword',
+      ]);
     } finally {
       await quick.close();
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { verifyPassword } from '../db/passwords';
 import { endSession, findSession, issueSession } from '../db/sessions';
@@ -6,7 +6,7 @@ import { isFirstLogin, setPosition, userById, userByPseudo, type UserRow } from 
 import { tokenOf } from '../http/auth';
 import { invalidToken, ok, refuse } from '../http/envelope';
 import { Fields } from '../http/fields';
-import { LoginThrottle } from '../http/throttle';
+import { CallerGone, LoginThrottle, TooManyWaiting, type Caller } from '../http/throttle';
 
 const STATE_REFUSALS: Record<Exclude<UserRow['state'], 'active'>, string> = {
   banned: 'UserBanned',
@@ -25,35 +25,57 @@ function password(source: unknown): string {
 }
 
 /**
- * The one place where a password is checked. Attempts on one account take turns and wait first
- * when it has recent failures (the throttle); the account's state is told only to someone who
- * knows its password. An account that cannot sign in (no password) is answered as unknown.
+ * Who is asking, for the throttle: their address, and a signal that aborts when they close the
+ * connection before their answer, so that an attempt nobody waits for any more gives its place up.
+ */
+function callerOf(request: FastifyRequest, reply: FastifyReply): Caller {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableEnded) gone.abort();
+  });
+  return { source: request.ip, signal: gone.signal };
+}
+
+/**
+ * The one place where a password is checked. Attempts on one account wait first when it has
+ * recent failures, and are refused at once when too many already wait (the throttle); the
+ * account's state is told only to someone who knows its password. An account that cannot sign
+ * in (no password) is answered as unknown.
  */
 async function checkPassword(
   ctx: SandboxContext,
+  caller: Caller,
   found: UserRow | undefined,
   typed: string,
 ): Promise<UserRow> {
   const user = found?.password_hash ? found : undefined;
   // Every unknown name shares one key, so a flood of made-up names holds one record only.
   const key = LoginThrottle.keyFor(user?.id);
-  return ctx.throttle.attempt(
-    key,
-    (ms) => ctx.sleep(ms),
-    async () => {
-      if (!user) {
-        ctx.throttle.failed(key);
-        throw refuse('UserNotFound');
-      }
-      if (!(await verifyPassword(typed, user.password_hash))) {
-        ctx.throttle.failed(key);
-        throw refuse('WrongPassword');
-      }
-      ctx.throttle.succeeded(key);
-      refuseUnlessActive(user);
-      return user;
-    },
-  );
+  try {
+    return await ctx.throttle.attempt(
+      key,
+      caller,
+      (ms, signal) => ctx.sleep(ms, signal),
+      async () => {
+        if (!user) {
+          ctx.throttle.failed(key);
+          throw refuse('UserNotFound');
+        }
+        if (!(await verifyPassword(typed, user.password_hash))) {
+          ctx.throttle.failed(key);
+          throw refuse('WrongPassword');
+        }
+        ctx.throttle.succeeded(key);
+        refuseUnlessActive(user);
+        return user;
+      },
+    );
+  } catch (error) {
+    if (error instanceof TooManyWaiting) throw refuse('TooManyAttempts');
+    // Nobody reads this answer; it only has to be one the error handler does not log.
+    if (error instanceof CallerGone) throw refuse('CallerGone');
+    throw error;
+  }
 }
 
 function signedIn(ctx: SandboxContext, user: UserRow) {
@@ -69,7 +91,7 @@ function signedIn(ctx: SandboxContext, user: UserRow) {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.post('/api/authUser', async (request) => {
+  app.post('/api/authUser', async (request, reply) => {
     const f = new Fields(request.body);
     const pseudo = f.text('pseudo', { max: 100 });
     const typed = password(request.body);
@@ -79,12 +101,17 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const lat = f.coordinate('lat', 90);
     const lng = f.coordinate('longi', 180);
     f.done();
-    const user = await checkPassword(ctx, userByPseudo(ctx.db, pseudo), typed);
+    const user = await checkPassword(
+      ctx,
+      callerOf(request, reply),
+      userByPseudo(ctx.db, pseudo),
+      typed,
+    );
     if (lat !== null && lng !== null) setPosition(ctx.db, user.id, lat, lng, ctx.now());
     return signedIn(ctx, user);
   });
 
-  app.post('/api/openSession', async (request) => {
+  app.post('/api/openSession', async (request, reply) => {
     const f = new Fields(request.body);
     const given = f.text('userId', { max: 20 });
     const typed = password(request.body);
@@ -94,7 +121,12 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const userId = f.id('userId');
     f.done();
     // Reopening shares the sign-in's failure count (both key by user id): guessing cannot switch doors.
-    const user = await checkPassword(ctx, userById(ctx.db, userId), typed);
+    const user = await checkPassword(
+      ctx,
+      callerOf(request, reply),
+      userById(ctx.db, userId),
+      typed,
+    );
     return signedIn(ctx, user);
   });
 
