@@ -189,6 +189,28 @@ export const fr = Object.freeze({
   end_course_aid: 'Terminer Prestation',
   msg_bord_client_aid: 'Prestation en cours',
   livraison: 'Livraison',
+
+  // Names of the icon controls and of the maps (our own texts, read by screen readers)
+  label_back: 'Retour',
+  label_cancel: 'Annuler',
+  label_cancel_long: 'Annuler (appui long)',
+  label_chat: 'Discussion',
+  label_clear: 'Effacer',
+  label_end: 'Terminer',
+  label_end_long: 'Terminer (appui long)',
+  label_go: 'Continuer',
+  label_logout: 'Déconnexion',
+  label_map: 'Carte',
+  label_menu: 'Menu',
+  label_message: 'Message',
+  label_next: 'Suivant',
+  label_position: 'Ma position',
+  label_request: 'Demande',
+  label_retype: 'Mot de passe (encore)',
+  label_save: 'Enregistrer',
+  label_send: 'Envoyer',
+  label_services: 'Prestations',
+  label_withdraw: 'Retirer',
 } as const);
 
 /** The name of a text in both dictionaries. */

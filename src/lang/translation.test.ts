@@ -9,7 +9,9 @@ const FIXTURE = `
   <h1 id="head_text_lv">built-in</h1>
   <button id="end_course_lv">built-in</button>
   <p id="msg_bord_client_lv">built-in</p>
-  <span id="unrelated">untouched</span>`;
+  <span id="unrelated">untouched</span>
+  <button id="named" aria-label="built-in" data-label="label_logout"></button>
+  <span id="caption" data-label-text="label_save">built-in</span>`;
 
 function screen(): HTMLElement {
   const root = document.createElement('div');
@@ -80,6 +82,28 @@ describe('getTranslation', () => {
     expect(
       ['head_text_lv', 'end_course_lv', 'msg_bord_client_lv'].map((id) => byId(root, id).innerHTML),
     ).toEqual([head, end, onBoard]);
+  });
+});
+
+describe('names of the controls', () => {
+  it.each([
+    ['en', 'Log out', 'Save'],
+    ['fr', 'Déconnexion', 'Enregistrer'],
+    ['de', 'Déconnexion', 'Enregistrer'],
+  ])('in %s the accessible names and captions are %s and %s', (lang, name, caption) => {
+    const root = screen();
+    getTranslation(lang, root);
+    expect(byId(root, 'named').getAttribute('aria-label')).toBe(name);
+    expect(byId(root, 'caption').textContent).toBe(caption);
+    // The page says which language its texts are in.
+    expect(document.documentElement.lang).toBe(lang === 'en' ? 'en' : 'fr');
+  });
+
+  it('leaves a name as it was when its key gives no text', () => {
+    const root = screen();
+    fillScreen(root, { getStr: () => undefined }, undefined);
+    expect(byId(root, 'named').getAttribute('aria-label')).toBe('built-in');
+    expect(byId(root, 'caption').textContent).toBe('built-in');
   });
 });
 

@@ -136,6 +136,7 @@ export function fillScreen(
   group: string | undefined,
 ): void {
   for (const row of FILLING) fill(root, row.id, row.placement, language.getStr(row.key));
+  fillNames(root, language);
   if (group === undefined) return;
   const role = roleFor(group);
   if (!role) return;
@@ -145,7 +146,25 @@ export function fillScreen(
   }
 }
 
+/**
+ * The names of the icon controls (`data-label`, an accessible name) and the visible captions
+ * (`data-label-text`), both keys of our own texts written into the screen's markup.
+ */
+function fillNames(root: ParentNode, language: Pick<Language, 'getStr'>): void {
+  root.querySelectorAll<HTMLElement>('[data-label]').forEach((el) => {
+    const text = language.getStr(el.dataset.label ?? '');
+    if (text !== undefined) el.setAttribute('aria-label', text);
+  });
+  root.querySelectorAll<HTMLElement>('[data-label-text]').forEach((el) => {
+    const text = language.getStr(el.dataset.labelText ?? '');
+    if (text !== undefined) el.textContent = text;
+  });
+}
+
 /** Fills the showing screen's labels in `lang` ("en" or "fr"; any other code gives French). */
 export function getTranslation(lang: string | null | undefined, root: ParentNode = document): void {
-  fillScreen(root, Language(lang), store.get('group'));
+  const language = Language(lang);
+  // The page's language follows the texts, so that screen readers speak them as written.
+  document.documentElement.lang = language.code;
+  fillScreen(root, language, store.get('group'));
 }

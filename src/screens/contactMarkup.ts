@@ -8,7 +8,7 @@ export function contactMarkup(kind: 'vtc' | 'lv'): string {
   return workspaceFrame({
     kind,
     title: { fixed: 'CONTACT' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     body: `<form id="contact_form" class="contact-form" novalidate>
   <input id="objet" name="objet" type="text" class="contact-field" placeholder="Objet" aria-label="Objet" autocomplete="off" required />
   <div id="objet_error" class="field-error"></div>
@@ -16,9 +16,9 @@ export function contactMarkup(kind: 'vtc' | 'lv'): string {
   <div id="message_error" class="field-error"></div>
 </form>`,
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'Menu' },
-      { id: 'clear_contact', icon: 'clear', label: 'Clear' },
-      { id: 'go_button', icon: 'go', label: 'Send', submits: 'contact_form' },
+      { id: 'back_start', icon: 'back', label: 'label_menu' },
+      { id: 'clear_contact', icon: 'clear', label: 'label_clear' },
+      { id: 'go_button', icon: 'go', label: 'label_send', submits: 'contact_form' },
     ],
   });
 }

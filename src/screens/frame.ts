@@ -1,3 +1,4 @@
+import { fr, type TextKey } from '../lang/fr';
 import type { Scope } from '../shell/scope';
 
 /**
@@ -11,18 +12,24 @@ export type Icon =
 export interface Slot {
   id?: string;
   icon: Icon;
-  /** Accessible name of the control. */
-  label: string;
+  /**
+   * The control's accessible name, one of our own `label_*` texts; the text filler puts it in
+   * the screen's language. An empty slot (icon `none`) has none.
+   */
+  label?: LabelKey;
   /** A slot that does nothing when touched. */
   inert?: boolean;
   /** The id of the form that this slot submits (the bar lies outside the screen's form). */
   submits?: string;
+  /** The name also shows under the icon, as the control's visible label. */
+  caption?: boolean;
 }
 
 export interface FrameOptions {
   /** The title element: an id that the text filler fills, or a fixed text. */
   title: { id: string } | { fixed: string };
-  logo?: { id?: string; label?: string };
+  /** A logo that does something is a control with an id and a name; otherwise a picture. */
+  logo?: { id: string; label: LabelKey };
   right?: Slot;
   /** Shows the greeting line `user_profil` under the header. */
   greeting?: boolean;
@@ -45,12 +52,36 @@ export const ICONS: Record<Icon, string> = {
   none: '',
 };
 
+/** The names of the frame's controls: our own texts, never the service's. */
+export type LabelKey = Extract<TextKey, `label_${string}`>;
+
+/**
+ * The accessible name of a control, in French until the filler places the screen's language
+ * (`data-label` tells it the key).
+ */
+export function labelAttributes(key: LabelKey): string {
+  return `aria-label="${fr[key]}" data-label="${key}"`;
+}
+
+/** A map element: a named region, so that its name is allowed and read. */
+export const MAP_NAME = `role="region" ${labelAttributes('label_map')}`;
+
 function slot(s: Slot, cls: string): string {
+  // An empty slot that does nothing is no control: it only keeps its place in the bar.
+  if (s.icon === 'none' && s.inert)
+    return `<span class="${cls} empty-slot" aria-hidden="true"></span>`;
   const id = s.id ? ` id="${s.id}"` : '';
   const inert = s.inert ? ' data-inert="true" aria-disabled="true"' : '';
   const type = s.submits ? `submit" form="${s.submits}` : 'button';
   const img = s.icon === 'none' ? '' : `<img src="${ICONS[s.icon]}" alt="" />`;
-  return `<button type="${type}" class="${cls}"${id}${inert} aria-label="${s.label}">${img}</button>`;
+  if (!s.label) throw new Error(`the ${cls} control needs a name`);
+  // A visible caption is the name itself, so that what is read is what is shown.
+  const name = s.caption
+    ? `<span class="slot-caption" data-label-text="${s.label}">${fr[s.label]}</span>`
+    : '';
+  const named = s.caption ? '' : ` ${labelAttributes(s.label)}`;
+  const captioned = s.caption ? ' captioned' : '';
+  return `<button type="${type}" class="${cls}${captioned}"${id}${inert}${named}>${img}${name}</button>`;
 }
 
 export function workspaceFrame(o: FrameOptions): string {
@@ -58,14 +89,16 @@ export function workspaceFrame(o: FrameOptions): string {
     'id' in o.title
       ? `<h1 class="header-title" id="${o.title.id}"></h1>`
       : `<h1 class="header-title">${o.title.fixed}</h1>`;
-  const logoId = o.logo?.id ? ` id="${o.logo.id}"` : '';
+  const logo = o.logo
+    ? `<button type="button" class="header-logo" id="${o.logo.id}" ${labelAttributes(o.logo.label)}><img src="/images/logo.svg" alt="" /></button>`
+    : '<span class="header-logo"><img src="/images/logo.svg" alt="Ovanta" /></span>';
   const right = o.right ? slot(o.right, 'header-right') : '<span class="header-right"></span>';
   const bottom = o.bottom
     ? `<nav class="bottom-bar">${slot(o.bottom[0], 'bar-left')}${slot(o.bottom[1], 'bar-middle')}${slot(o.bottom[2], 'bar-right')}</nav>`
     : '';
   return `<div class="screen ${o.kind}">
   <header class="app-header">
-    <button type="button" class="header-logo"${logoId} aria-label="${o.logo?.label ?? 'Ovanta'}"><img src="/images/logo.svg" alt="Ovanta" /></button>
+    ${logo}
     ${title}
     ${right}
   </header>

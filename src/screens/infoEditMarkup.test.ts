@@ -83,6 +83,18 @@ describe.each(['driverVTC', 'driverLV'] as const)('the %s info_edit screen', (wo
     ).toEqual(['Name', 'Lastname', 'Phone', 'Adress', 'E-mail', 'Brand vehicule']);
   });
 
+  it('names every visible field by a label of its placeholder’s text, shown once it is filled', async () => {
+    await open(workspace);
+    const ids = [...VISIBLE.map(([id]) => id), 'e_mail', 'inscript_date'];
+    if (workspace === 'driverVTC') ids.push('marque', 'matricule');
+    for (const id of ids) {
+      const label = root.querySelector(`label[for="${id}"]`);
+      expect([id, label?.textContent]).toEqual([id, input(id).placeholder]);
+    }
+    const save = el('go_btn')!;
+    expect([save.textContent, save.getAttribute('type')]).toEqual(['Save', 'submit']);
+  });
+
   it('records itself, fetches the profile and leaves nothing behind when left', async () => {
     await open(workspace);
     await control.clock.advanceAsync(0);
@@ -135,7 +147,7 @@ describe('bottom bar', () => {
   ] as const)('%s slot %i leads to %s', async (workspace, slot, after) => {
     await open(workspace);
     const sent = control.http.sent.length;
-    root.querySelectorAll<HTMLElement>('.bottom-bar button')[slot]!.click();
+    root.querySelectorAll<HTMLElement>('.bottom-bar > *')[slot]!.click();
     await control.flush();
     expect(currentPath()).toBe(after);
     // An inert slot sends nothing either.
@@ -149,7 +161,7 @@ describe('bottom bar', () => {
       for (const [id] of VISIBLE) input(id).value = 'x';
       input('latitude').value = input('longitude').value = '1';
       if (workspace === 'driverVTC') input('marque').value = input('matricule').value = 'x';
-      root.querySelectorAll<HTMLElement>('.bottom-bar button')[2]!.click();
+      root.querySelectorAll<HTMLElement>('.bottom-bar > *')[2]!.click();
       await control.flush();
       expect(control.http.to('logged/localisation/setLocalisation')).toHaveLength(1);
     },

@@ -1,4 +1,5 @@
 import { bindProfileForm } from '../account/editor';
+import { fr, type TextKey } from '../lang/fr';
 import { ADDRESS_PART_FIELDS } from '../location/places';
 import type { Scope } from '../shell/scope';
 
@@ -10,40 +11,44 @@ import type { Scope } from '../shell/scope';
 const hidden = (id: string, value = '') =>
   `<input type="hidden" id="${id}" name="${id}" value="${value}" />`;
 
+/**
+ * A visible field: its label is the text of its placeholder (same key, filled in the screen's
+ * language). While the field is empty the placeholder says it; once filled the label stays
+ * above the value, so a filled form still tells which value is which.
+ */
+function editorField(id: string, key: TextKey, input: string, after = '', cls = ''): string {
+  return `<div class="editor-field${cls ? ` ${cls}` : ''}">
+      <label for="${id}" class="editor-label" data-label-text="${key}">${fr[key]}</label>
+      <input id="${id}" ${input} />${after}
+    </div>`;
+}
+
 function vehicleFields(shown: boolean): string {
   if (!shown) return hidden('marque') + hidden('matricule');
-  return `<div class="editor-field">
-      <input id="marque" name="marque" type="text" class="editor-input" autocomplete="off" required />
-      <div id="marque_error" class="field-error"></div>
-    </div>
-    <div class="editor-field">
-      <input id="matricule" name="matricule" type="text" class="editor-input" autocomplete="off" autocapitalize="characters" required />
-      <div id="matricule_error" class="field-error"></div>
-    </div>`;
+  return `${editorField(
+    'marque',
+    'depan_marque',
+    'name="marque" type="text" class="editor-input" autocomplete="off" required',
+    '\n      <div id="marque_error" class="field-error"></div>',
+  )}
+    ${editorField(
+      'matricule',
+      'depan_matricule',
+      'name="matricule" type="text" class="editor-input" autocomplete="off" autocapitalize="characters" required',
+      '\n      <div id="matricule_error" class="field-error"></div>',
+    )}`;
 }
 
 export function profileFormMarkup(kind: 'vtc' | 'lv'): string {
   return `<section class="editor">
   <p id="infos" class="editor-intro"></p>
   <form id="profil-update" class="editor-form" novalidate>
-    <div class="editor-field">
-      <input id="name-title" name="name" type="text" class="editor-input" autocomplete="given-name" required />
-    </div>
-    <div class="editor-field">
-      <input id="last-title" name="lastname" type="text" class="editor-input" autocomplete="family-name" required />
-    </div>
-    <div class="editor-field">
-      <input id="tel-title" name="tel" type="tel" class="editor-input" autocomplete="tel" required />
-    </div>
-    <div class="editor-field">
-      <input id="e_mail" type="email" class="editor-input" readonly />
-    </div>
-    <div class="editor-field">
-      <input id="inscript_date" type="text" class="editor-input" readonly />
-    </div>
-    <div class="editor-field suggestion-field">
-      <input id="adress-title" name="adress" type="text" class="editor-input" autocomplete="off" required />
-    </div>
+    ${editorField('name-title', 'name', 'name="name" type="text" class="editor-input" autocomplete="given-name" required')}
+    ${editorField('last-title', 'lastname', 'name="lastname" type="text" class="editor-input" autocomplete="family-name" required')}
+    ${editorField('tel-title', 'tel', 'name="tel" type="tel" class="editor-input" autocomplete="tel" required')}
+    ${editorField('e_mail', 'e_mail', 'type="email" class="editor-input" readonly')}
+    ${editorField('inscript_date', 'inscript_date', 'type="text" class="editor-input" readonly')}
+    ${editorField('adress-title', 'adress', 'name="adress" type="text" class="editor-input" autocomplete="off" required', '', 'suggestion-field')}
     ${ADDRESS_PART_FIELDS.map((id) => hidden(id)).join('\n    ')}
     ${hidden('local_id', '0')}
     ${vehicleFields(kind === 'vtc')}

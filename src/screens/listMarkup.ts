@@ -5,11 +5,11 @@ import { bindPresenceControl } from '../location/presence';
 import { platform } from '../platform/context';
 import { StoragePageUrl } from '../shell/navigation';
 import { openScreen, type ScreenDef } from '../shell/runtime';
-import { onClick, presenceControl, workspaceFrame } from './frame';
+import { MAP_NAME, onClick, presenceControl, workspaceFrame } from './frame';
 
 /** The shared layout of the list screens: overview map, list, empty notice, presence. */
 export const listBody = `
-<div id="googlemaps" class="overview-map" aria-label="Map"></div>
+<div id="googlemaps" class="overview-map" ${MAP_NAME}></div>
 <ul id="list-history" class="job-list"></ul>
 <div id="empty_list" class="empty-list" hidden><button type="button" id="list_empty_msg" class="empty-button"></button></div>
 ${presenceControl()}`;
@@ -45,13 +45,13 @@ export function listScreen(
     markup: workspaceFrame({
       kind,
       title: { id: kind === 'vtc' ? 'head_text' : 'head_text_lv' },
-      right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+      right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
       greeting: true,
       body: listBody,
       bottom: [
-        { id: 'back_start', icon: 'back', label: 'Menu' },
-        { id: 'exitbtn', icon: 'exit', label: 'Log out' },
-        { icon: 'none', label: '', inert: true },
+        { id: 'back_start', icon: 'back', label: 'label_menu' },
+        { id: 'exitbtn', icon: 'exit', label: 'label_logout' },
+        { icon: 'none', inert: true },
       ],
     }),
     onLoad(scope, root) {

@@ -1,22 +1,22 @@
 import { getUserInfo } from '../../account/profile';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
-import { onClick, workspaceFrame } from '../frame';
+import { MAP_NAME, onClick, workspaceFrame } from '../frame';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/course_on',
   markup: workspaceFrame({
     kind: 'lv',
     title: { id: 'head_text_lv' },
-    right: { id: 'header_right', icon: 'flag', label: 'End' },
+    right: { id: 'header_right', icon: 'flag', label: 'label_end' },
     greeting: true,
     body: `<div class="overlay-actions"><button type="button" id="end_course_lv" class="action-button danger"></button></div>
-<div id="googlemaps" class="overview-map tall" aria-label="Map"></div>
+<div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
 <div class="overlay-status"><button type="button" id="msg_bord_client_lv" class="status-button"></button></div>`,
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'Menu' },
-      { id: 'cancel_course', icon: 'flag', label: 'End (long press)' },
-      { icon: 'none', label: '', inert: true },
+      { id: 'back_start', icon: 'back', label: 'label_menu' },
+      { id: 'cancel_course', icon: 'flag', label: 'label_end_long' },
+      { icon: 'none', inert: true },
     ],
   }),
   onLoad(scope, root) {

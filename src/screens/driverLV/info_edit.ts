@@ -10,12 +10,12 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'lv',
     title: { id: 'account' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     body: profileFormMarkup('lv'),
     bottom: [
-      { icon: 'none', label: '', inert: true },
-      { icon: 'none', label: '', inert: true },
-      { id: 'go_btn', icon: 'go', label: 'Save', submits: 'profil-update' },
+      { icon: 'none', inert: true },
+      { icon: 'none', inert: true },
+      { id: 'go_btn', icon: 'go', label: 'label_save', submits: 'profil-update', caption: true },
     ],
   }),
   onLoad(scope, root) {

@@ -43,12 +43,12 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'lv',
     title: { id: 'head_text_lv' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     body,
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'Menu' },
-      { id: 'out_btn', icon: 'cancel', label: 'Withdraw' },
-      { id: 'go_btn', icon: 'go', label: 'Send' },
+      { id: 'back_start', icon: 'back', label: 'label_menu' },
+      { id: 'out_btn', icon: 'cancel', label: 'label_withdraw' },
+      { id: 'go_btn', icon: 'go', label: 'label_send' },
     ],
   }),
   onLoad(scope, root) {

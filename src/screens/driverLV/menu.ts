@@ -19,7 +19,7 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'lv',
     title: { id: 'head_text_lv' },
-    right: { icon: 'menu', label: 'Menu', inert: true },
+    right: { icon: 'menu', label: 'label_menu', inert: true },
     body: menuBody(TILES),
   }),
   onLoad(scope, root) {

@@ -3,20 +3,20 @@ import { getUserInfo } from '../../account/profile';
 import { bindPresenceControl } from '../../location/presence';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
-import { onClick, presenceControl, workspaceFrame } from '../frame';
+import { MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/start',
   markup: workspaceFrame({
     kind: 'lv',
     title: { id: 'head_text_lv' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     greeting: true,
-    body: `<div id="googlemaps" class="overview-map tall" aria-label="Map"></div>${presenceControl()}`,
+    body: `<div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>${presenceControl()}`,
     bottom: [
-      { icon: 'none', label: '', inert: true },
-      { id: 'exitbtn', icon: 'exit', label: 'Log out' },
-      { id: 'go_btn', icon: 'go', label: 'Services' },
+      { icon: 'none', inert: true },
+      { id: 'exitbtn', icon: 'exit', label: 'label_logout' },
+      { id: 'go_btn', icon: 'go', label: 'label_services' },
     ],
   }),
   onLoad(scope, root) {

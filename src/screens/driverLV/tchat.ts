@@ -10,13 +10,13 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'lv',
     title: { id: 'head_text_lv' },
-    right: { icon: 'none', label: '', inert: true },
+    right: { icon: 'none', inert: true },
     greeting: true,
     body: chatBody,
     bottom: [
-      { id: 'back_course', icon: 'back', label: 'Back' },
-      { icon: 'none', label: '', inert: true },
-      { icon: 'none', label: '', inert: true },
+      { id: 'back_course', icon: 'back', label: 'label_back' },
+      { icon: 'none', inert: true },
+      { icon: 'none', inert: true },
     ],
   }),
   onLoad(scope, root) {

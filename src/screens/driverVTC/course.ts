@@ -5,7 +5,7 @@ import { CancelCourse } from '../../ride/cancel';
 import { drivingMap } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
-import { onClick, workspaceFrame } from '../frame';
+import { labelAttributes, MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
@@ -13,17 +13,17 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'cancel', label: 'Cancel' },
+    right: { id: 'header_right', icon: 'cancel', label: 'label_cancel' },
     greeting: true,
-    body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>
+    body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div class="in-route">
   <div class="in-route-status"><p id="msg_dirig_client"></p></div>
-  <button type="button" id="chatBlock" class="chat-block" aria-label="Chat"><img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span></button>
+  <button type="button" id="chatBlock" class="chat-block" ${labelAttributes('label_chat')}><img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span></button>
 </div>`,
     bottom: [
-      { icon: 'none', label: '', inert: true },
-      { id: 'cancel_course', icon: 'cancel', label: 'Cancel' },
-      { icon: 'none', label: '', inert: true },
+      { icon: 'none', inert: true },
+      { id: 'cancel_course', icon: 'cancel', label: 'label_cancel' },
+      { icon: 'none', inert: true },
     ],
   }),
   onLoad(scope, root) {

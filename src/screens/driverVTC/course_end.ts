@@ -5,7 +5,7 @@ import { end_course } from '../../ride/completion';
 import { backToMyposition, drivingMap, holdRidePhases } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
-import { onClick, workspaceFrame } from '../frame';
+import { MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
 
 /** The request watch waits this long, so that the fare is on screen before a request comes. */
@@ -16,14 +16,14 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     greeting: true,
-    body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>
+    body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div class="fare-box"><p id="value_price" class="fare" aria-live="polite"></p></div>`,
     bottom: [
-      { id: 'back_position', icon: 'position', label: 'My position' },
-      { icon: 'none', label: '', inert: true },
-      { id: 'go_btn', icon: 'go', label: 'Next' },
+      { id: 'back_position', icon: 'position', label: 'label_position' },
+      { icon: 'none', inert: true },
+      { id: 'go_btn', icon: 'go', label: 'label_next' },
     ],
   }),
   onLoad(scope, root) {

@@ -4,7 +4,7 @@ import { CountCouseTime, GoToEndCourse } from '../../ride/completion';
 import { backToMyposition, drivingMap } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
-import { onClick, workspaceFrame } from '../frame';
+import { MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
@@ -12,16 +12,16 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'flag', label: 'End' },
+    right: { id: 'header_right', icon: 'flag', label: 'label_end' },
     greeting: true,
-    body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>
+    body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div id="end_area" class="overlay-actions end-area"><button type="button" id="end_course" class="action-button danger"></button></div>
 <div id="countdown" class="countdown" hidden></div>
 <div class="overlay-status"><button type="button" id="msg_bord_client" class="status-button"></button></div>`,
     bottom: [
-      { id: 'back_position', icon: 'position', label: 'My position' },
-      { id: 'cancel_course', icon: 'flag', label: 'End' },
-      { icon: 'none', label: '', inert: true },
+      { id: 'back_position', icon: 'position', label: 'label_position' },
+      { id: 'cancel_course', icon: 'flag', label: 'label_end' },
+      { icon: 'none', inert: true },
     ],
   }),
   onLoad(scope, root) {

@@ -10,12 +10,12 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'account' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     body: profileFormMarkup('vtc'),
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'Map' },
-      { icon: 'none', label: '', inert: true },
-      { id: 'go_btn', icon: 'go', label: 'Save', submits: 'profil-update' },
+      { id: 'back_start', icon: 'back', label: 'label_map' },
+      { icon: 'none', inert: true },
+      { id: 'go_btn', icon: 'go', label: 'label_save', submits: 'profil-update', caption: true },
     ],
   }),
   onLoad(scope, root) {

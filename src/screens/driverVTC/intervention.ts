@@ -5,7 +5,7 @@ import { GetNotification, check_notif } from '../../requests/watch';
 import { drivingMap, resumeStartedRide } from '../../ride/monitor';
 import { StoragePageUrl, resetPage } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
-import { onClick, presenceControl, workspaceFrame } from '../frame';
+import { MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
@@ -13,13 +13,13 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     greeting: true,
-    body: `<div id="drivingMap" class="driving-map" aria-label="Map"></div>${presenceControl('over-map')}`,
+    body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>${presenceControl('over-map')}`,
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'Back' },
-      { icon: 'none', label: '', inert: true },
-      { icon: 'none', label: '', inert: true },
+      { id: 'back_start', icon: 'back', label: 'label_back' },
+      { icon: 'none', inert: true },
+      { icon: 'none', inert: true },
     ],
   }),
   onLoad(scope, root) {

@@ -20,12 +20,12 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     body: menuBody(TILES),
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'Back', inert: true },
-      { id: 'exitbtn', icon: 'exit', label: 'Log out' },
-      { id: 'go_btn', icon: 'go', label: 'Go', inert: true },
+      { id: 'back_start', icon: 'back', label: 'label_back', inert: true },
+      { id: 'exitbtn', icon: 'exit', label: 'label_logout' },
+      { id: 'go_btn', icon: 'go', label: 'label_go', inert: true },
     ],
   }),
   onLoad(scope, root) {

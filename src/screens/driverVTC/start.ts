@@ -7,11 +7,11 @@ import { confirm_start, showStartBtn } from '../../ride/approach';
 import { backToMyposition, drivingMap, exitControl, resumeStartedRide } from '../../ride/monitor';
 import { StoragePageUrl, resetPage } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
-import { onClick, presenceControl, workspaceFrame } from '../frame';
+import { labelAttributes, MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
 
 const body = `
-<div id="drivingMap" class="driving-map" aria-label="Map"></div>
+<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div id="startorwait" class="overlay-actions" hidden>
   <button type="button" id="startCounter" class="action-button" hidden></button>
   <button type="button" id="startCourse" class="action-button primary" hidden></button>
@@ -20,13 +20,13 @@ const body = `
 <div id="userStatut" class="user-statut">${presenceControl()}</div>
 <div id="InRouteChat" class="in-route" hidden>
   <div id="InRouteStatut" class="in-route-status"><p id="msg_dirig_client"></p></div>
-  <button type="button" id="chatBlock" class="chat-block" aria-label="Chat">
+  <button type="button" id="chatBlock" class="chat-block" ${labelAttributes('label_chat')}>
     <img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span>
   </button>
 </div>
 <div id="Intervention" class="modal" role="dialog" aria-modal="true" aria-labelledby="notif_title" hidden>
   <div class="modal-content">
-    <h2 id="notif_title" class="visually-hidden">Request</h2>
+    <h2 id="notif_title" class="visually-hidden" data-label-text="label_request">Demande</h2>
     <div id="notif_result" class="modal-body"></div>
     <div class="modal-actions">
       <button type="button" id="reject" class="action-button"></button>
@@ -40,14 +40,14 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    logo: { id: 'header_logo', label: 'Menu' },
-    right: { id: 'header_right', icon: 'menu', label: 'Menu' },
+    logo: { id: 'header_logo', label: 'label_menu' },
+    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     greeting: true,
     body,
     bottom: [
-      { id: 'back_position', icon: 'position', label: 'My position' },
-      { id: 'exitbtn', icon: 'exit', label: 'Log out' },
-      { icon: 'none', label: '', inert: true },
+      { id: 'back_position', icon: 'position', label: 'label_position' },
+      { id: 'exitbtn', icon: 'exit', label: 'label_logout' },
+      { icon: 'none', inert: true },
     ],
   }),
   onLoad(scope, root) {

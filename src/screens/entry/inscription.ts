@@ -2,6 +2,7 @@ import { bindRegistrationForm } from '../../account/signin';
 import { loadMyCoordonnee } from '../../location/position';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
+import { labelAttributes } from '../frame';
 import { exitIcon, goIcon, logo, socialBar } from './parts';
 
 export const screen: ScreenDef = {
@@ -19,7 +20,7 @@ export const screen: ScreenDef = {
       <div id="email_error" class="field-error"></div>
       <input id="password" name="password" type="password" class="entry-field" autocomplete="new-password" required />
       <div id="password_error" class="field-error"></div>
-      <input id="retype" name="retype" type="password" class="entry-field" autocomplete="new-password" aria-label="Password (again)" required />
+      <input id="retype" name="retype" type="password" class="entry-field" autocomplete="new-password" ${labelAttributes('label_retype')} required />
       <div id="retype_error" class="field-error"></div>
       <div class="register-actions">
         <button type="submit" class="go-button exit" aria-label="OK">${exitIcon}</button>
