@@ -168,7 +168,7 @@ describe('bad input', () => {
     ['no target', 'drive', { provider: 'taxi' }],
     ['an unknown target', 'drive', { provider: 'taxi', to: 'home' }],
     ['a speed of 0', 'drive', { provider: 'taxi', to: { lat: 48, lng: 2 }, speedKmh: 0 }],
-    ['a speed of 1000', 'drive', { provider: 'taxi', to: { lat: 48, lng: 2 }, speedKmh: 1000 }],
+    ['a speed of 1001', 'drive', { provider: 'taxi', to: { lat: 48, lng: 2 }, speedKmh: 1001 }],
     ['a destination without a ride', 'drive', { provider: 'taxi', to: 'destination' }],
   ])('%s is an HTTP 400 with the reason', async (_name, call, input) => {
     const answer =

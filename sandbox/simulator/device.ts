@@ -35,6 +35,8 @@ type DeviceState = { point: Point; drive?: undefined } | { point?: undefined; dr
 export const PARIS: Point = { lat: 48.8566, lng: 2.3522 };
 
 export const DEFAULT_SPEED_KMH = 30;
+/** Far beyond a car's, so that a ride can be played (or tested) in seconds rather than minutes. */
+export const MAX_SPEED_KMH = 1000;
 
 const key = (providerId: number) => `device:${providerId}`;
 
@@ -167,7 +169,7 @@ export function setDevicePosition(ctx: SandboxContext, input: Json) {
 export function driveDevice(ctx: SandboxContext, input: Json) {
   const provider = deviceOwner(ctx, text(input, 'provider', 100));
   const to = target(ctx, provider, input, 'to');
-  const speedKmh = optionalNumber(input, 'speedKmh', 1, 300) ?? DEFAULT_SPEED_KMH;
+  const speedKmh = optionalNumber(input, 'speedKmh', 1, MAX_SPEED_KMH) ?? DEFAULT_SPEED_KMH;
   const from = devicePosition(ctx, provider);
   const line = route([
     [from.lng, from.lat],
