@@ -91,6 +91,43 @@ describe('application shell in Chromium', () => {
     await shot(page, 'update-offer-start');
   });
 
+  it('three recoveries of the banner leave one update offer, and Update opens the link once', async () => {
+    const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await signIn(page, env.baseUrl, 'livreur');
+    await page.waitForURL('**/pages/driverLV/menu');
+    await closeDialogs(page);
+    await env.sim('settings', { updateApp: true, updateApplink: 'https://example.org/ovanta' });
+    const offers = async () =>
+      (await dialogTexts(page)).filter((d) => d.title === 'Update Ovanta Client').length;
+    await page.locator('#menu_contact_title').click();
+    await page.waitForURL('**/pages/driverLV/contact');
+    // The provider leaves the offer up for later.
+    await expect.poll(offers).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      const reloaded = page.waitForRequest((r) => r.url().includes('/site/api/checkversion'));
+      await context.setOffline(true);
+      await page.evaluate(() => {
+        const form = document.getElementById('contact_form') as HTMLFormElement;
+        (form.elements.namedItem('objet') as HTMLInputElement).value = 'Subject';
+        (form.elements.namedItem('message') as HTMLTextAreaElement).value = 'Text';
+        form.requestSubmit();
+      });
+      await expect.poll(() => page.locator('#error_con').count()).toBe(1);
+      await context.setOffline(false);
+      await reloaded;
+      await expect.poll(() => page.locator('#error_con').count()).toBe(0);
+    }
+    await page.waitForTimeout(500);
+    expect(await offers()).toBe(1);
+    await shot(page, 'update-offer-once-after-recoveries');
+    const opened = context.waitForEvent('page');
+    await page.locator('#dialog-layer .dialog-button', { hasText: 'Update' }).click();
+    await opened;
+    await page.waitForTimeout(500);
+    expect(context.pages()).toHaveLength(2);
+    expect(await offers()).toBe(0);
+  });
+
   it('shows one offline banner, then recovers and reloads the workspace screen', async () => {
     const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
     await signIn(page, env.baseUrl, 'livreur');

@@ -61,7 +61,9 @@ export interface Http {
 export interface Dialogs {
   /** Non-blocking: resolves when the user closes it. Absent title or button: the default ones. */
   alert(message: string, title?: string, button?: string): Promise<void>;
-  /** Resolves with the 1-based index of the pressed button, or 0 when closed otherwise. */
+  /** Resolves with the 1-based index of the pressed button, or 0 when closed otherwise. An
+   * identical confirmation asked while one is up is not shown again: the answer then goes to the
+   * newest asker only. */
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
   /** The busy spinner over the whole app; it takes all input while shown. */
   showSpinner(text: string): void;

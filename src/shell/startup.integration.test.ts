@@ -1,4 +1,5 @@
 import { bootApp, stored } from '../test/harness';
+import { showConnectionPopUp } from './connectivity';
 
 const SIGNED_IN = { apitoken: 'tok', userid: '7' } as const;
 
@@ -139,6 +140,21 @@ describe('version check', () => {
       title: 'Mise à jour Ovanta Client',
       buttons: ['Mettre à jour', 'Plus tard'],
     });
+    app.control.dialogs.answerConfirm(1);
+    await app.settle();
+    expect(app.control.device.opened).toEqual(['https://example.org/get']);
+  });
+
+  it('three recoveries of the banner leave one offer, whose answer opens the link once', async () => {
+    const app = await withAnswer({ updateApp: true, updateApplink: 'https://example.org/get' });
+    for (let i = 0; i < 3; i++) {
+      app.control.network.cut();
+      showConnectionPopUp();
+      app.control.network.restore();
+      await app.advance(1000);
+    }
+    expect(app.control.http.to('api/checkversion').length).toBeGreaterThanOrEqual(5);
+    expect(app.control.dialogs.openConfirms()).toHaveLength(1);
     app.control.dialogs.answerConfirm(1);
     await app.settle();
     expect(app.control.device.opened).toEqual(['https://example.org/get']);

@@ -166,6 +166,35 @@ describe('stacking', () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'the same question', second: ['Update?', 'New version', ['Now', 'Later']], shown: 1 },
+    { name: 'other buttons', second: ['Update?', 'New version', ['Now']], shown: 2 },
+    { name: 'another title', second: ['Update?', 'Other', ['Now', 'Later']], shown: 2 },
+    { name: 'another message', second: ['Update!', 'New version', ['Now', 'Later']], shown: 2 },
+  ] as const)(
+    'a second confirmation with $name while the first is up: $shown shown',
+    async ({ second, shown }) => {
+      const first = track(layer.confirm('Update?', 'New version', ['Now', 'Later']));
+      const again = track(layer.confirm(second[0], second[1], second[2]));
+      expect(dialogs()).toHaveLength(shown);
+      press(dialogs()[0]!, 1);
+      await flush();
+      // One dialog: only its newest asker hears the button, so it is acted on once.
+      expect(again).toEqual(shown === 1 ? { settled: true, value: 1 } : { settled: false });
+      expect(first).toEqual(shown === 1 ? { settled: false } : { settled: true, value: 1 });
+    },
+  );
+
+  it('three identical offers stack one dialog, and the same question asked after it is shown', async () => {
+    const asked = [1, 2, 3].map(() => track(layer.confirm('Update?', 'T', ['Now', 'Later'])));
+    expect(dialogs()).toHaveLength(1);
+    key(document, 'Escape');
+    await flush();
+    expect(asked).toEqual([{ settled: false }, { settled: false }, { settled: true, value: 0 }]);
+    void layer.confirm('Update?', 'T', ['Now', 'Later']);
+    expect(dialogs()).toHaveLength(1);
+  });
+
   it('stays up when the screen root is replaced', () => {
     void layer.alert('Bye');
     document.getElementById('app')!.innerHTML = '<p>next screen</p>';

@@ -22,6 +22,10 @@ interface OpenDialog {
   /** Set for alerts: identical alerts share one dialog. */
   alertKey?: string;
   alertDone?: Promise<void>;
+  /** Set for confirmations: an identical one asked while this is up is not shown again. */
+  confirmKey?: string;
+  /** Who hears the answer of a confirmation: its newest asker. */
+  answerTo?: (answer: number) => void;
   finish(answer: number): void;
 }
 
@@ -302,8 +306,20 @@ export function createDialogLayer(doc: Document): DialogLayer {
     confirm(message, title, buttons) {
       const labels =
         buttons.length > 0 ? buttons.map((b) => labelOr(b, DEFAULT_BUTTON)) : [DEFAULT_BUTTON];
+      const heading = title ?? DEFAULT_TITLE;
+      const key = [heading, message, ...labels].join('\u0000');
       return new Promise<number>((resolve) => {
-        open(message, title ?? DEFAULT_TITLE, labels, resolve);
+        // Asked again while the same question is up (the update offer of every reload, say):
+        // one dialog, whose answer goes to the newest asker only, so that it is acted on once
+        // and by the screen now shown; an earlier asker is left without an answer.
+        const same = stack.find((d) => d.confirmKey === key);
+        if (same?.answerTo) {
+          same.answerTo = resolve;
+          return;
+        }
+        const dialog = open(message, heading, labels, (answer) => dialog.answerTo?.(answer));
+        dialog.confirmKey = key;
+        dialog.answerTo = resolve;
       });
     },
 

@@ -31,6 +31,22 @@ describe('fake dialogs', () => {
     expect(control.confirms.map((c) => c.answer)).toEqual([0, 2]);
   });
 
+  it('shows an identical open confirmation once; its answer goes to the newest asker', async () => {
+    const { dialogs, control } = createFakeDialogs();
+    let firstAnswered = false;
+    void dialogs.confirm('Update?', 'New version', ['Now', 'Later']).then(() => {
+      firstAnswered = true;
+    });
+    const newest = dialogs.confirm('Update?', 'New version', ['Now', 'Later']);
+    void dialogs.confirm('Update?', 'New version', ['Now']); // other buttons: shown
+    expect(control.openConfirms().map((c) => c.buttons)).toEqual([['Now', 'Later'], ['Now']]);
+    control.answerConfirm(1, control.openConfirms()[0]);
+    await expect(newest).resolves.toBe(1);
+    expect(firstAnswered).toBe(false);
+    void dialogs.confirm('Update?', 'New version', ['Now', 'Later']); // answered before: shown
+    expect(control.confirms).toHaveLength(3);
+  });
+
   it('tracks the spinner text and keeps each show and hide', () => {
     const { dialogs, control } = createFakeDialogs();
     dialogs.showSpinner('Loading...');

@@ -38,7 +38,8 @@ export interface FakeDialogsControl {
 /**
  * Dialogs a test reads and answers. An alert with the same message and title (the default title
  * when none is given) as one still open is not shown a second time; its caller waits for the
- * open one to close, as with the app's dialog layer. Answering a dialog that is not open, or
+ * open one to close, as with the app's dialog layer. So is a confirmation with the same message,
+ * title and buttons: the open one's answer then goes to the newest asker only. Answering a dialog that is not open, or
  * with a button it lacks, is a test error and throws.
  */
 export function createFakeDialogs(): { dialogs: Dialogs; control: FakeDialogsControl } {
@@ -64,6 +65,16 @@ export function createFakeDialogs(): { dialogs: Dialogs; control: FakeDialogsCon
       return promise;
     },
     confirm(message, title, buttons) {
+      const same = confirms.find(
+        (c) =>
+          c.open &&
+          c.message === message &&
+          c.title === title &&
+          c.buttons.length === buttons.length &&
+          c.buttons.every((b, i) => b === buttons[i]),
+      );
+      // Not shown again: the open one's answer goes to this newest asker only.
+      if (same) return new Promise<number>((resolve) => confirmWaiters.set(same, resolve));
       const record: ConfirmRecord = { message, title, buttons: [...buttons], open: true };
       confirms.push(record);
       return new Promise<number>((resolve) => confirmWaiters.set(record, resolve));
