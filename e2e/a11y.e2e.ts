@@ -1,0 +1,233 @@
+import type { Page } from 'playwright-core';
+import { axeViolations, formatViolations } from './axe';
+import { closeDialogs, shot, signIn, PARIS, useE2E } from './harness';
+
+/**
+ * Every screen of the app, in both languages, as axe-core's WCAG 2.1 A and AA rules see it once
+ * it is filled: the entry screens, both workspaces, and a whole ride with its request popup and
+ * confirmations.
+ */
+const env = useE2E();
+
+const LOCALES = [
+  {
+    locale: 'en-US',
+    lang: 'en',
+    editor: { name: 'Name', registered: '14 March 2023', save: 'Save', back: 'Map' },
+  },
+  {
+    locale: 'fr-FR',
+    lang: 'fr',
+    editor: { name: 'Nom', registered: '14 mars 2023', save: 'Enregistrer', back: 'Carte' },
+  },
+] as const;
+
+/** About 190 m from the device: the driver may wait for the client at once. */
+const PICKUP = { lat: 48.8572, lng: 2.3545, address: '52 Rue de Rivoli, 75004 Paris, France' };
+const DESTINATION = { lat: 48.872, lng: 2.3316, address: "Place de l'Opéra, 75009 Paris, France" };
+
+/** The filler has run, the pictures shown have loaded and the fonts are in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const screen = document.querySelector('#app > *');
+    if (!screen) return false;
+    const title = document.querySelector('h1');
+    return !title || (title.textContent ?? '').trim() !== '';
+  });
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((i) => i.getClientRects().length > 0)
+      .every((i) => i.complete && i.naturalWidth > 0),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Collects the violations of each state visited; the test fails once, listing them all. */
+class Audit {
+  private readonly reports: string[] = [];
+  private count = 0;
+
+  constructor(private readonly lang: string) {}
+
+  async check(page: Page, where: string): Promise<void> {
+    await settled(page);
+    const violations = await axeViolations(page);
+    const nodes = violations.reduce((n, v) => n + v.nodes.length, 0);
+    this.count += violations.length;
+    console.log(`axe ${this.lang} ${where}: ${violations.length} rule(s), ${nodes} element(s)`);
+    if (violations.length > 0)
+      this.reports.push(formatViolations(`${where} (${this.lang})`, violations));
+    await shot(page, `a11y-${where.replace(/[^a-z0-9]+/gi, '-')}-${this.lang}`);
+  }
+
+  done(): void {
+    if (this.count > 0) throw new Error(`\n${this.reports.join('\n\n')}`);
+  }
+}
+
+async function signedIn(page: Page, pseudo: string, first: string): Promise<void> {
+  await signIn(page, env.baseUrl, pseudo);
+  await page.waitForURL(`**/${first}`);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('ovanta:image_user')))
+    .not.toBeNull();
+}
+
+async function visit(page: Page, address: string): Promise<void> {
+  await page.goto(`${env.baseUrl}/${address}`);
+  await page.waitForURL(`**/${address}`);
+}
+
+/** Whether the element takes more than a point on screen (a visually hidden one does not). */
+async function shown(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).boundingBox();
+  return box !== null && box.width > 1 && box.height > 1;
+}
+
+describe.each(LOCALES)('the profile editor in $locale', ({ locale, lang, editor }) => {
+  it('keeps each filled field’s label, reads the registration as a day, names its controls', async () => {
+    const { page } = await env.newPage({ locale, geolocation: PARIS });
+    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    await visit(page, 'pages/driverVTC/info_edit');
+    await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+
+    const nameLabel = 'label[for="name-title"]';
+    expect(await page.locator(nameLabel).textContent()).toBe(editor.name);
+    expect(await shown(page, nameLabel)).toBe(true);
+    // Emptied, the placeholder names the field; typed into again, the label is back.
+    await page.locator('#name-title').fill('');
+    expect(await shown(page, nameLabel)).toBe(false);
+    expect(await page.locator('#name-title').getAttribute('placeholder')).toBe(editor.name);
+    await expect.poll(() => page.getByLabel(editor.name, { exact: true }).count()).toBe(1);
+    await page.locator('#name-title').fill('Karim');
+    expect(await shown(page, nameLabel)).toBe(true);
+    for (const id of ['e_mail', 'inscript_date', 'adress-title', 'marque', 'matricule'])
+      expect(await shown(page, `label[for="${id}"]`)).toBe(true);
+
+    expect(await page.locator('#inscript_date').inputValue()).toBe(editor.registered);
+
+    const save = page.getByRole('button', { name: editor.save, exact: true });
+    expect(await save.isVisible()).toBe(true);
+    expect(await save.textContent()).toBe(editor.save);
+    expect(await page.locator('#back_start').getAttribute('aria-label')).toBe(editor.back);
+    await shot(page, `a11y-editor-labels-${lang}`);
+  });
+});
+
+describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
+  it('the entry screens', async () => {
+    const audit = new Audit(lang);
+    const { page } = await env.newPage({ locale, geolocation: PARIS });
+    await visit(page, 'index');
+    await expect.poll(() => page.locator('#pseudo').getAttribute('placeholder')).toBeTruthy();
+    await audit.check(page, 'index');
+    await visit(page, 'inscription');
+    await audit.check(page, 'inscription');
+    await visit(page, 'tchat');
+    await audit.check(page, 'tchat');
+    await signedIn(page, 'livreur', 'pages/driverLV/menu');
+    await visit(page, 'index');
+    await page.locator('.sessionPage').waitFor({ state: 'visible' });
+    await audit.check(page, 'index session panel');
+    await visit(page, 'session');
+    await expect
+      .poll(() => page.locator('#image').getAttribute('src'))
+      .toContain('/media/images/providers/');
+    await audit.check(page, 'session');
+    audit.done();
+  });
+
+  it('the ride driver’s screens out of a ride', async () => {
+    const audit = new Audit(lang);
+    const { page } = await env.newPage({ locale, geolocation: PARIS });
+    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    await audit.check(page, 'vtc start');
+    for (const name of ['menu', 'info_edit', 'intervention', 'history', 'contact']) {
+      await visit(page, `pages/driverVTC/${name}`);
+      if (name === 'info_edit')
+        await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
+      await audit.check(page, `vtc ${name}`);
+    }
+    audit.done();
+  });
+
+  it('the first sign-in of a ride driver: the editor under its welcome', async () => {
+    const audit = new Audit(lang);
+    const { page } = await env.newPage({ locale, geolocation: PARIS });
+    await signIn(page, env.baseUrl, 'nouveau');
+    await page.waitForURL('**/pages/driverVTC/info_edit');
+    await page.locator('#dialog-layer .dialog').first().waitFor({ state: 'visible' });
+    await audit.check(page, 'vtc info_edit welcome');
+    await closeDialogs(page);
+    audit.done();
+  });
+
+  it('the delivery workspace’s screens', async () => {
+    const audit = new Audit(lang);
+    const { page } = await env.newPage({ locale, geolocation: PARIS });
+    await signedIn(page, 'livreur', 'pages/driverLV/menu');
+    await audit.check(page, 'lv menu');
+    const names = ['start', 'info_edit', 'intervention', 'offert', 'services', 'history'];
+    for (const name of [...names, 'contact', 'course', 'course_on', 'course_end', 'tchat']) {
+      await visit(page, `pages/driverLV/${name}`);
+      if (name === 'info_edit')
+        await expect.poll(() => page.locator('#adress-title').inputValue()).not.toBe('');
+      await audit.check(page, `lv ${name}`);
+    }
+    audit.done();
+  });
+
+  it('a ride: request popup, approach, chat, waiting, confirmations, ride and fare', async () => {
+    const audit = new Audit(lang);
+    const { page } = await env.newPage({ locale, geolocation: PARIS });
+    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    const { id } = (await env.sim('rides', {
+      driver: 'taxi',
+      pickup: PICKUP,
+      destination: DESTINATION,
+    })) as { id: number };
+    await page.locator('#Intervention').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#adress_dem_dep').textContent()).toBe(PICKUP.address);
+    await audit.check(page, 'vtc request popup');
+
+    await page.locator('#acccept').click();
+    await page.locator('#InRouteChat').waitFor({ state: 'visible' });
+    await page.locator('#startCounter').waitFor({ state: 'visible', timeout: 12_000 });
+    await audit.check(page, 'vtc start approach');
+
+    await visit(page, 'pages/driverVTC/course');
+    await expect.poll(() => page.locator('#msg_dirig_client').textContent()).not.toBe('');
+    await audit.check(page, 'vtc course');
+
+    await env.sim('chat', { intervention: id, text: 'Bonjour, je suis devant la porte.' });
+    await page.locator('#chatBlock').click();
+    await page.waitForURL('**/pages/driverVTC/tchat');
+    await page.locator('#box_chat_content .msg').first().waitFor({ state: 'visible' });
+    await audit.check(page, 'vtc tchat');
+    await page.locator('#back_course').click();
+    await page.waitForURL('**/pages/driverVTC/start');
+
+    await page.locator('#startCounter').click();
+    await page.locator('#countdown').waitFor({ state: 'visible' });
+    await audit.check(page, 'vtc start waiting');
+
+    await page.locator('#startCourse').click();
+    const confirm = page.locator('#dialog-layer .dialog');
+    await confirm.first().waitFor({ state: 'visible' });
+    await audit.check(page, 'vtc start confirmation');
+    await confirm.locator('.dialog-button').last().click();
+    await page.waitForURL('**/pages/driverVTC/course_on');
+    await expect.poll(() => page.locator('#end_course').textContent()).not.toBe('');
+    await audit.check(page, 'vtc course_on');
+
+    await page.locator('#end_course').click();
+    await confirm.first().waitFor({ state: 'visible' });
+    await audit.check(page, 'vtc end confirmation');
+    await confirm.locator('.dialog-button').last().click();
+    await page.waitForURL('**/pages/driverVTC/course_end');
+    await expect.poll(() => page.locator('#value_price').textContent()).not.toBe('');
+    await audit.check(page, 'vtc course_end');
+    audit.done();
+  });
+});
