@@ -138,6 +138,41 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     audit.done();
   });
 
+  it('the forms with their messages, the address suggestions and the offline banner', async () => {
+    const audit = new Audit(lang);
+    const { context, page } = await env.newPage({ locale, geolocation: PARIS });
+    await visit(page, 'index');
+    await page.locator('.loginPage button[type="submit"]').click();
+    await page.locator('#pseudo_error + label.error, #pseudo + label.error').first().waitFor();
+    await audit.check(page, 'index messages');
+
+    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    await visit(page, 'pages/driverVTC/info_edit');
+    await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
+    await page.locator('#last-title').fill('');
+    await page.locator('#go_btn').click();
+    await expect.poll(() => page.locator('#last-title').getAttribute('aria-invalid')).toBe('true');
+    await audit.check(page, 'vtc info_edit messages');
+    const address = page.locator('#adress-title');
+    await address.fill('');
+    await address.pressSequentially('rue de rivoli');
+    await page.getByRole('option').first().waitFor();
+    await audit.check(page, 'vtc info_edit suggestions');
+
+    await visit(page, 'pages/driverVTC/contact');
+    await page.locator('#go_button').click();
+    await page.locator('label.error').first().waitFor();
+    await audit.check(page, 'vtc contact messages');
+
+    await context.setOffline(true);
+    await page.locator('#header_right').click();
+    await page.waitForURL('**/pages/driverVTC/menu');
+    await page.locator('#error_con').waitFor();
+    await audit.check(page, 'offline banner');
+    await context.setOffline(false);
+    audit.done();
+  });
+
   it('the ride driver’s screens out of a ride', async () => {
     const audit = new Audit(lang);
     const { page } = await env.newPage({ locale, geolocation: PARIS });
