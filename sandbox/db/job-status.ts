@@ -24,3 +24,14 @@ export const CANCELLED: readonly string[] = [
   JOB_STATUS.cancelledByProvider,
   JOB_STATUS.cancelledByClient,
 ];
+
+/** Offer states: `open` while put to the provider, then what became of it. */
+export const OFFER_STATE = {
+  open: 'open',
+  accepted: 'accepted',
+  rejected: 'rejected',
+  /** Taken by another provider, or cancelled by the client. */
+  closed: 'closed',
+  /** Accepted, then cancelled by the provider. */
+  cancelled: 'cancelled',
+} as const;

@@ -44,3 +44,34 @@ export function addNotification(db: Db, n: NewNotification): number {
     );
   return Number(row.lastInsertRowid);
 }
+
+/** The kinds of record the app turns into alerts; the names are the service's own. */
+export const NOTIFY = {
+  /** A client asks the provider for a price offer. */
+  offerRequest: 'lookforProvider',
+  /** The client accepted the provider's price. */
+  priceAccepted: 'tarifaccpeted',
+  /** The job falls due: `date_time` is its time. */
+  due: 'TODO',
+  newMessage: 'newmsg',
+} as const;
+
+/**
+ * Marks as reported the records of a job that no longer call for the provider's attention (a
+ * request answered, taken by another provider or called off; a due job that will not happen),
+ * so the alert poll stops raising them again. Without `userId`, every provider's records.
+ */
+export function retireNotifications(
+  db: Db,
+  interventionId: number,
+  types: readonly string[],
+  userId?: number,
+): void {
+  if (types.length === 0) return;
+  const marks = types.map(() => '?').join(', ');
+  db.prepare(
+    `UPDATE notifications SET seen = 1
+     WHERE intervention_id = ? AND notify_type IN (${marks}) AND seen = 0
+       ${userId === undefined ? '' : 'AND user_id = ?'}`,
+  ).run(interventionId, ...types, ...(userId === undefined ? [] : [userId]));
+}

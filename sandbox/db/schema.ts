@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Raised whenever a table changes shape: an older database file is then rebuilt and seeded. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Tables in the order they are created; dropped in reverse.
 const TABLES: readonly [name: string, ddl: string][] = [
@@ -83,7 +83,8 @@ const TABLES: readonly [name: string, ddl: string][] = [
       arrival_latitude REAL,
       arrival_longitude REAL,
       date_time INTEGER,
-      currency TEXT NOT NULL DEFAULT 'EUR',
+      -- Null: the client named no currency, so no price can be offered on the job.
+      currency TEXT DEFAULT 'EUR',
       description TEXT,
       panne TEXT,
       weight TEXT,

@@ -28,7 +28,7 @@ interface RunRow {
   fare: number | null;
   kind: string;
   job_status: string;
-  job_currency: string;
+  job_currency: string | null;
   client_id: number;
   arrival_latitude: number | null;
   arrival_longitude: number | null;
@@ -75,7 +75,10 @@ function measure(f: Fields, name: string, kind: 'seconds' | 'km'): number | null
   return null;
 }
 
-function endAnswer(run: { fare: number | null; distance: number | null }, currency: string) {
+function endAnswer(
+  run: { fare: number | null; distance: number | null },
+  currency: string | null,
+) {
   return {
     tarif: run.fare === null ? null : { price: run.fare.toFixed(2), currency },
     prestation: { total_distance: run.distance },

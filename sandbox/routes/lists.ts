@@ -20,7 +20,7 @@ export interface ListRow {
   last_name: string | null;
   photo: string | null;
   price: number | null;
-  currency: string;
+  currency: string | null;
   statut: string;
   date_time: number | null;
 }

@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
-import { CANCELLED, JOB_STATUS } from '../db/job-status';
+import { CANCELLED, JOB_STATUS, OFFER_STATE } from '../db/job-status';
 import { serviceDateTime } from '../db/time';
 import { requireCaller, requireSelf } from '../http/auth';
 import { ok, refuse } from '../http/envelope';
 import { Fields } from '../http/fields';
 
-/** Offer states: `open` while put to the provider, then what became of it. */
-export const OFFER_STATE = {
-  open: 'open',
-  accepted: 'accepted',
-  rejected: 'rejected',
-  /** Taken by another provider, or cancelled by the client. */
-  closed: 'closed',
-  /** Accepted, then cancelled by the provider. */
-  cancelled: 'cancelled',
-} as const;
+export { OFFER_STATE };
 
 interface OfferedRow {
   id: number;
@@ -29,7 +20,7 @@ interface OfferedRow {
   arrival_latitude: number | null;
   arrival_longitude: number | null;
   date_time: number | null;
-  currency: string;
+  currency: string | null;
   expires_at: number | null;
   client_id: number;
   first_name: string | null;

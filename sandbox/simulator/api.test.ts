@@ -164,8 +164,47 @@ describe('offers', () => {
   });
 
   it.each([
+    ['no currency', { currency: null }, { currency: null }],
+    ['an empty currency', { currency: '' }, { currency: null }],
+    ['another currency', { currency: 'CHF' }, { currency: 'CHF' }],
+    [
+      'no departure',
+      { pickup: null },
+      { pickup: { lat: null, lng: null, address: null }, destination: null },
+    ],
+    [
+      'photos as the client stored them, hostile ones too',
+      {
+        images: [
+          { url: 'images/jobs', image: 'job3.jpg' },
+          { url: 'https://elsewhere.example', image: '"><img src=x onerror=alert(1)>.jpg' },
+        ],
+      },
+      {
+        images: [
+          'images/jobs/job3.jpg',
+          'https://elsewhere.example/"><img src=x onerror=alert(1)>.jpg',
+        ],
+      },
+    ],
+  ])('takes a request with %s', async (_what, input, expected) => {
+    const { http, body } = await simulate(app, 'POST', '/sandbox/api/offers', {
+      kind: 'aidout',
+      pickup,
+      ...input,
+    });
+    expect(http).toBe(200);
+    const job = ((await state()).interventions as Offered[]).find((i) => i.id === body.id)!;
+    expect(job).toMatchObject(expected);
+  });
+
+  it.each([
     [{ kind: 'ride', pickup }],
     [{ kind: 'delivery' }],
+    [{ kind: 'delivery', pickup, currency: 'euro' }],
+    [{ kind: 'delivery', pickup, photos: 1, images: [{ url: 'images/jobs', image: 'job1.jpg' }] }],
+    [{ kind: 'delivery', pickup, images: 'images/jobs/job1.jpg' }],
+    [{ kind: 'delivery', pickup, images: [{ url: 'images/jobs' }] }],
     [{ kind: 'delivery', pickup: { lat: 95, lng: 2, address: 'x' } }],
     [{ kind: 'delivery', pickup: { lat: 48, lng: 2 } }],
     [{ kind: 'delivery', pickup, providers: ['nobody'] }],

@@ -32,8 +32,10 @@ interface NotificationRecord {
   room: number | null;
   date_time: string;
   first_name: string;
+  seen: boolean;
 }
 interface Prestation {
+  id: number;
   intervention: number;
   provider: string;
   status: string;
@@ -56,6 +58,11 @@ const state = async () => {
     chatRooms: Room[];
   };
 };
+const respond = (id: unknown, call: string, provider: string, extra: object = {}) =>
+  simulate(app, 'POST', `/sandbox/api/interventions/${String(id)}/${call}`, {
+    provider,
+    ...extra,
+  });
 const job = async (id: unknown) => (await state()).interventions.find((i) => i.id === id)!;
 const offer = async (kind: string, providers?: string[]) =>
   (await simulate(app, 'POST', '/sandbox/api/offers', { kind, pickup, providers })).body.id;
@@ -172,6 +179,71 @@ describe("the client's answer to a price", () => {
     expect((await job(id)).status).toBe(status);
   });
 
+  it('accepting one provider closes the request for the others, and it is raised to no one again', async () => {
+    const id = await offer('delivery', ['livreur', 'aidin']);
+    const { body } = await respond(id, 'accept-price', 'aidin', { price: 30 });
+    const s = await state();
+    expect(body).toEqual({
+      id,
+      status: '3',
+      prestation: s.prestations.find((p) => p.intervention === id)!.id,
+    });
+    expect(s.interventions.find((i) => i.id === id)!.offers).toEqual([
+      expect.objectContaining({ provider: 'livreur', state: 'closed' }),
+      expect.objectContaining({ provider: 'aidin', state: 'accepted' }),
+    ]);
+    expect(
+      s.notifications
+        .filter((n) => n.intervention === id)
+        .map((n) => [n.provider, n.notify_type, n.seen]),
+    ).toEqual([
+      ['livreur', 'lookforProvider', true],
+      ['aidin', 'lookforProvider', true],
+      ['aidin', 'tarifaccpeted', false],
+      ['aidin', 'TODO', false],
+    ]);
+  });
+
+  it('refusing one provider leaves the job open to the others until none is left', async () => {
+    const id = await offer('delivery', ['livreur', 'aidin']);
+    expect((await respond(id, 'refuse-price', 'livreur')).body).toMatchObject({ id, status: '-1' });
+    let s = await state();
+    expect(s.interventions.find((i) => i.id === id)).toMatchObject({
+      status: '0',
+      offers: [
+        { provider: 'livreur', state: 'rejected' },
+        { provider: 'aidin', state: 'open' },
+      ],
+    });
+    expect(s.prestations.filter((p) => p.intervention === id)).toEqual([
+      expect.objectContaining({ provider: 'livreur', status: '-1', price: null }),
+    ]);
+    expect(
+      s.notifications.filter((n) => n.intervention === id).map((n) => [n.provider, n.seen]),
+    ).toEqual([
+      ['livreur', true],
+      ['aidin', false],
+    ]);
+    await respond(id, 'refuse-price', 'aidin');
+    s = await state();
+    expect(s.interventions.find((i) => i.id === id)!.status).toBe('-1');
+  });
+
+  it('cancelling a job whose price was accepted retires its request and its due reminder', async () => {
+    const id = await offer('aidin');
+    await respond(id, 'accept-price', 'aidin', { startsInSeconds: 3600 });
+    await simulate(app, 'POST', `/sandbox/api/interventions/${id}/cancel`);
+    const s = await state();
+    expect(s.prestations.find((p) => p.intervention === id)!.status).toBe('-3');
+    expect(
+      s.notifications.filter((n) => n.intervention === id).map((n) => [n.notify_type, n.seen]),
+    ).toEqual([
+      ['lookforProvider', true],
+      ['tarifaccpeted', false],
+      ['TODO', true],
+    ]);
+  });
+
   it('cancels a ride, which is then offered to no one', async () => {
     const { body } = await simulate(app, 'POST', '/sandbox/api/rides', { driver: 'taxi', pickup });
     await simulate(app, 'POST', `/sandbox/api/interventions/${body.id}/cancel`);
@@ -194,13 +266,37 @@ describe("the client's answer to a price", () => {
     ['accept-price', 'ride', { provider: 'taxi' }, 400],
     ['accept-price', 'cancelled', { provider: 'livreur' }, 400],
     ['cancel', 'cancelled', undefined, 400],
+    ['accept-price', 'accepted', { provider: 'livreur' }, 400],
+    ['accept-price', 'accepted', { provider: 'aidin' }, 400],
+    ['refuse-price', 'accepted', { provider: 'livreur' }, 400],
+    ['accept-price', 'refusedOne', { provider: 'livreur' }, 400],
+    ['refuse-price', 'refusedOne', { provider: 'livreur' }, 400],
+    ['accept-price', 'noCurrency', { provider: 'livreur' }, 400],
   ])('%s on %s with %o is refused with HTTP %i', async (call, which, input, http) => {
     const delivery = await offer('delivery');
     const ride = (await simulate(app, 'POST', '/sandbox/api/rides', { driver: 'taxi', pickup }))
       .body.id;
     const cancelled = await offer('delivery');
     await simulate(app, 'POST', `/sandbox/api/interventions/${cancelled}/cancel`);
-    const ids: { [k: string]: unknown } = { job: delivery, ride, cancelled };
+    const accepted = await offer('delivery', ['livreur', 'aidin']);
+    await respond(accepted, 'accept-price', 'livreur');
+    const refusedOne = await offer('delivery', ['livreur', 'aidin']);
+    await respond(refusedOne, 'refuse-price', 'livreur');
+    const noCurrency = (
+      await simulate(app, 'POST', '/sandbox/api/offers', {
+        kind: 'delivery',
+        pickup,
+        currency: null,
+      })
+    ).body.id;
+    const ids: { [k: string]: unknown } = {
+      job: delivery,
+      ride,
+      cancelled,
+      accepted,
+      refusedOne,
+      noCurrency,
+    };
     const before = await state();
     const answer = await simulate(
       app,

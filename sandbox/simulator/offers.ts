@@ -1,9 +1,9 @@
 import type { SandboxContext } from '../context';
-import { addNotification } from '../db/notifications';
+import { addNotification, NOTIFY } from '../db/notifications';
 import { parseServiceDateTime } from '../db/time';
 import type { UserRow } from '../db/users';
 import { BadInput } from '../http/envelope';
-import { oneOf, optionalInteger, optionalSpot, optionalText, spot, type Json } from './input';
+import { oneOf, optionalInteger, optionalSpot, optionalText, type Json, type Spot } from './input';
 
 export const OFFER_KINDS = ['delivery', 'transport', 'aidin', 'aidout'] as const;
 export type OfferKind = (typeof OFFER_KINDS)[number];
@@ -75,16 +75,64 @@ function providersFor(
   });
 }
 
+/** The job's currency: EUR unless named; `null` or "" for a job that names none. */
+function currencyOf(input: Json): string | null {
+  if (input.currency === null || input.currency === '') return null;
+  const currency = optionalText(input, 'currency', 3) ?? 'EUR';
+  if (!/^[A-Z]{3}$/.test(currency)) throw new BadInput('currency must be a code such as EUR');
+  return currency;
+}
+
+/** The departure: required, but `null` plays a client who gave none. */
+function pickupOf(input: Json): Spot | null {
+  if (input.pickup === undefined)
+    throw new BadInput('pickup must be an object {lat, lng, address}');
+  return optionalSpot(input, 'pickup');
+}
+
+interface Photo {
+  url: string;
+  image: string;
+}
+
+/**
+ * The job's photos: `photos` seeded pictures, or `images` given as the service would store them
+ * ({url, image} under the image base). The texts are kept as the client sent them, hostile ones
+ * included, so that the app's own checks can be tried.
+ */
+function photosOf(input: Json): Photo[] {
+  const count = optionalInteger(input, 'photos', 0, 6);
+  const given = input.images;
+  if (given === undefined || given === null) {
+    return Array.from({ length: count ?? 0 }, (_, i) => ({
+      url: 'images/jobs',
+      image: JOB_PHOTOS[i % JOB_PHOTOS.length]!,
+    }));
+  }
+  if (count !== undefined) throw new BadInput('give photos or images, not both');
+  if (!Array.isArray(given) || given.length > 6) {
+    throw new BadInput('images must be a list of at most 6 {url, image}');
+  }
+  return given.map((entry, i) => {
+    const item = (typeof entry === 'object' && entry !== null ? entry : {}) as Json;
+    const url = optionalText(item, 'url', 300);
+    const image = optionalText(item, 'image', 200);
+    if (url === undefined || image === undefined || image === '') {
+      throw new BadInput(`images[${i}] must be {url, image} texts`);
+    }
+    return { url, image };
+  });
+}
+
 /** A client's request for price offers, put to providers who each get a "lookforProvider" record. */
 export function createOffer(ctx: SandboxContext, input: Json): { id: number; providers: number[] } {
   const kind = oneOf(input, 'kind', OFFER_KINDS);
-  const pickup = spot(input, 'pickup');
+  const pickup = pickupOf(input);
   const destination = optionalSpot(input, 'destination');
   const now = ctx.now();
   const when = jobTime(input, now) ?? now + 2 * 3_600_000;
-  const photos = optionalInteger(input, 'photos', 0, 6) ?? 0;
-  const currency = optionalText(input, 'currency', 3) ?? 'EUR';
-  if (!/^[A-Z]{3}$/.test(currency)) throw new BadInput('currency must be a code such as EUR');
+  const photos = photosOf(input);
+  const currency = currencyOf(input);
   const details = {
     description: optionalText(input, 'description', 2000) ?? null,
     panne: optionalText(input, 'panne', 2000) ?? null,
@@ -109,9 +157,9 @@ export function createOffer(ctx: SandboxContext, input: Json): { id: number; pro
         .run({
           client: client.id,
           kind,
-          adress: pickup.address,
-          lat: pickup.lat,
-          lng: pickup.lng,
+          adress: pickup?.address ?? null,
+          lat: pickup?.lat ?? null,
+          lng: pickup?.lng ?? null,
           arrAdress: destination?.address ?? null,
           arrLat: destination?.lat ?? null,
           arrLng: destination?.lng ?? null,
@@ -121,10 +169,10 @@ export function createOffer(ctx: SandboxContext, input: Json): { id: number; pro
           now,
         }).lastInsertRowid,
     );
-    for (let i = 0; i < photos; i++) {
+    for (const photo of photos) {
       ctx.db
         .prepare('INSERT INTO intervention_images (intervention_id, url, image) VALUES (?, ?, ?)')
-        .run(id, 'images/jobs', JOB_PHOTOS[i % JOB_PHOTOS.length]);
+        .run(id, photo.url, photo.image);
     }
     for (const provider of providers) {
       ctx.db
@@ -134,7 +182,7 @@ export function createOffer(ctx: SandboxContext, input: Json): { id: number; pro
         .run(id, provider.id, now);
       addNotification(ctx.db, {
         userId: provider.id,
-        type: 'lookforProvider',
+        type: NOTIFY.offerRequest,
         interventionId: id,
         firstName: client.first_name,
         lastName: client.last_name,

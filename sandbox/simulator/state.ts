@@ -19,7 +19,7 @@ interface InterventionRow {
   arrival_latitude: number | null;
   arrival_longitude: number | null;
   date_time: number | null;
-  currency: string;
+  currency: string | null;
   description: string | null;
   panne: string | null;
   weight: string | null;
