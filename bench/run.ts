@@ -1,13 +1,20 @@
 /**
- * Figures worth watching: the size of what a phone downloads, and how fast the sandbox
- * answers the calls the app makes most. Prints them; asserts nothing.
- *   npm run bench          (builds nothing: run `npm run build` first for the bundle sizes)
+ * Figures worth watching: the size of what a phone downloads, how fast the sandbox answers the
+ * calls the app makes most, and a ride driver's screens in Chromium (popup delay, requests per
+ * minute in each phase). Prints them; asserts nothing.
+ *   npm run bench          (builds the app itself, into temporary folders)
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
+import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
+import { rideBench } from './ride';
+
+/** What the whole app (every chunk, loaded at start or on demand) may weigh, JS and CSS gzipped. */
+const BUDGET_BYTES = 150_000;
 
 function bundleSizes(dir: string): void {
   let files: string[];
@@ -16,7 +23,7 @@ function bundleSizes(dir: string): void {
     files = readdirSync(path.join(dir, 'assets'));
     page = readFileSync(path.join(dir, 'index.html'), 'utf8');
   } catch {
-    console.log('bundle: no dist — run `npm run build` first');
+    console.log(`bundle: no build in ${dir}`);
     return;
   }
   const firstLoad = { js: 0, css: 0 };
@@ -36,6 +43,21 @@ function bundleSizes(dir: string): void {
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(`bundle first load gzip: js ${kib(firstLoad.js)}, css ${kib(firstLoad.css)}`);
   console.log(`bundle all gzip: js ${kib(total.js)}, css ${kib(total.css)}`);
+  const whole = total.js + total.css;
+  console.log(
+    `bundle whole app js+css gzip: ${(whole / 1000).toFixed(1)} kB of the ${BUDGET_BYTES / 1000} kB budget (${whole <= BUDGET_BYTES ? 'within' : 'OVER'}, ${((BUDGET_BYTES - whole) / 1000).toFixed(1)} kB to spare)`,
+  );
+}
+
+/** The build a real deployment ships, made afresh so that the sizes are never those of an old one. */
+async function productionSizes(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-app-'));
+  try {
+    await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+    bundleSizes(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function timeCalls(label: string, runs: number, call: () => Promise<unknown>): Promise<void> {
@@ -90,5 +112,6 @@ async function sandboxLatency(): Promise<void> {
   await app.close();
 }
 
-bundleSizes(path.resolve('dist'));
+await productionSizes();
 await sandboxLatency();
+await rideBench();
