@@ -231,7 +231,9 @@ function exitBecomesCancel(s: RideScreen): void {
   s.exitCancels = true;
   const button = element(currentRoot(), 'exitbtn');
   if (!button) return;
-  button.setAttribute('aria-label', 'Cancel');
+  // The name follows in the screen's language, and a later fill of the labels keeps it.
+  button.dataset.label = 'label_cancel';
+  button.setAttribute('aria-label', translator().getStr('label_cancel') ?? 'Cancel');
   button.querySelector('img')?.setAttribute('src', ICONS.cancel);
 }
 
