@@ -7,8 +7,12 @@ const env = useE2E();
  * Headless Chromium shows no notification a test could touch: record each one the app makes
  * with the real constructor, so that the test can read it and click it as a user would.
  */
-async function recordNotifications(context: BrowserContext, page: Page): Promise<void> {
-  await context.grantPermissions(['notifications', 'geolocation']);
+async function recordNotifications(
+  context: BrowserContext,
+  page: Page,
+  permissions: string[] = ['notifications', 'geolocation'],
+): Promise<void> {
+  await context.grantPermissions(permissions);
   await page.addInitScript(() => {
     const Real = window.Notification;
     const made: { title: string; body: string; note: Notification }[] = [];
@@ -102,6 +106,32 @@ describe('background alerts in Chromium', () => {
     expect(await shown(page)).toEqual([
       { title: 'Tarif Accepté', body: 'Léa Martin a accepté votre proposition' },
     ]);
+  });
+
+  it('shows an alert held before notifications were allowed as soon as they are', async () => {
+    const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await recordNotifications(context, page, ['geolocation']);
+    await signIn(page, env.baseUrl, 'livreur');
+    await page.waitForURL('**/pages/driverLV/menu');
+    await closeDialogs(page);
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+    await env.sim('notifications', {
+      provider: 'livreur',
+      notify_type: 'tarifaccpeted',
+      first_name: 'Léa',
+      last_name: 'Martin',
+    });
+    // Raised and held by the next poll, but the browser may not show it yet.
+    await page.waitForTimeout(6_000);
+    expect(await shown(page)).toEqual([]);
+
+    await context.grantPermissions(['notifications', 'geolocation']);
+    await expect
+      .poll(() => shown(page), { timeout: 3_000 })
+      .toEqual([{ title: 'Prices Accepted', body: 'Léa Martin has accepted your price proposal' }]);
+    // Shown once, also across the next polls.
+    await page.waitForTimeout(5_500);
+    expect(await shown(page)).toHaveLength(1);
   });
 
   it('raises nothing on index, where the poll stops', async () => {

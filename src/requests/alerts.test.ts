@@ -64,6 +64,29 @@ describe('MyNewNotification', () => {
     },
   );
 
+  it('shows the alerts raised before the provider allowed notifications once they are allowed', async () => {
+    const app = await bootApp({
+      at: 'pages/driverLV/contact',
+      store: SIGNED_IN,
+      language: 'en-US',
+      permission: 'denied',
+    });
+    app.control.http.on(
+      'notification/list',
+      app.control.reply.envelope(200, { data: [record(1, 'lookforProvider')] }),
+    );
+    await app.advance(5000);
+    expect(app.control.notifications.ids()).toEqual([1]);
+    expect(app.control.notifications.shown()).toEqual([]);
+    app.control.notifications.setPermission('granted');
+    expect(app.control.notifications.shown().map((n) => [n.id, n.title])).toEqual([
+      [1, 'New offer'],
+    ]);
+    // The next polls find it held: it is not raised a second time.
+    await app.advance(10_000);
+    expect(app.control.notifications.scheduled.map((n) => n.id)).toEqual([1]);
+  });
+
   it('raises a record again once its notification has gone from the device', async () => {
     const app = await withRecords([record(5, 'tarifaccpeted')]);
     MyNewNotification('tok', '7');

@@ -35,6 +35,41 @@ describe('fake notifications', () => {
     expect(clock.pending()).toBe(0);
   });
 
+  it.each([
+    ['in the site settings', 'denied' as const],
+    ['at the prompt', 'default' as const],
+  ])(
+    'holds what falls due without permission and shows it once, when permission is given %s',
+    async (how, before) => {
+      const { notifications, control, clock } = setUp(before);
+      await notifications.schedule(note(1));
+      await notifications.schedule(note(2, START + 1000));
+      clock.advance(1000);
+      expect(control.shown()).toEqual([]);
+      expect(await notifications.getIds()).toEqual([1, 2]);
+      if (how === 'at the prompt') {
+        control.setPromptAnswer('granted');
+        expect(await notifications.requestPermission()).toBe(true);
+      } else {
+        control.setPermission('granted');
+      }
+      expect(control.shown().map((n) => n.id)).toEqual([1, 2]);
+      expect(await notifications.hasPermission()).toBe(true);
+      await notifications.schedule(note(3));
+      expect(control.shown().map((n) => n.id)).toEqual([1, 2, 3]);
+      expect(control.sounds).toHaveLength(3);
+    },
+  );
+
+  it('shows nothing that was cleared or tapped away while permission was missing', async () => {
+    const { notifications, control } = setUp('denied');
+    await notifications.schedule(note(1));
+    await notifications.schedule(note(2));
+    await notifications.clear(1);
+    control.setPermission('granted');
+    expect(control.shown().map((n) => n.id)).toEqual([2]);
+  });
+
   it('waits for a time further away than one browser timer can', async () => {
     const { notifications, control, clock } = setUp();
     const thirtyDays = 30 * 86_400_000;

@@ -9,7 +9,7 @@ export interface ShownNotification {
 }
 
 export interface FakeNotificationsControl {
-  /** Whether the app may show notifications. */
+  /** Whether the app may show notifications; a change is told as the browser tells it. */
   setPermission(permission: NotificationPermission): void;
   /** What the user answers the permission prompt. */
   setPromptAnswer(permission: NotificationPermission): void;
@@ -42,6 +42,8 @@ export function createFakeNotifications(
   let promptAnswer: NotificationPermission = 'granted';
   let prompts = 0;
   let cancelAllCalls = 0;
+  /** Told of each change of the permission, as the browser's permission status is. */
+  const permissionListeners = new Set<() => void>();
   /** Mirrors the adapter's one handler: a later one replaces it, its own handle removes it. */
   let tapHandler: unknown;
   const instances: FakeNotification[] = [];
@@ -55,7 +57,10 @@ export function createFakeNotifications(
     }
     static async requestPermission(): Promise<NotificationPermission> {
       prompts++;
-      if (permission === 'default') permission = promptAnswer;
+      if (permission === 'default') {
+        permission = promptAnswer;
+        if (permission !== 'default') permissionListeners.forEach((listener) => listener());
+      }
       return permission;
     }
     onclick: ((event: Event) => void) | null = null;
@@ -84,6 +89,10 @@ export function createFakeNotifications(
     api: FakeNotification as unknown as NotificationApi,
     sound: { play: (url) => void (url && sounds.push(url)), dispose: () => undefined },
     focus: () => undefined,
+    onPermissionChange(listener) {
+      permissionListeners.add(listener);
+      return () => permissionListeners.delete(listener);
+    },
   });
 
   const openOne = (id: number) => {
@@ -120,7 +129,9 @@ export function createFakeNotifications(
 
   const control: FakeNotificationsControl = {
     setPermission(value) {
+      const changed = value !== permission;
       permission = value;
+      if (changed) permissionListeners.forEach((listener) => listener());
     },
     setPromptAnswer(value) {
       promptAnswer = value;

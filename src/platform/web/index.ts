@@ -10,6 +10,7 @@ import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createLeafletMaps } from './maps';
 import { createWebNotifications, type NotificationApi } from './notifications';
+import { watchNotificationPermission } from './permission-watch';
 import { createWorkerNotifier } from './worker-notifier';
 import { createPhotonSearch } from './places';
 import { createSoundPlayer } from './sound';
@@ -83,6 +84,7 @@ export async function createWebPlatform(
     sound,
     api,
     debug,
+    onPermissionChange: (listener) => watchNotificationPermission(navigator.permissions, listener),
     ...('serviceWorker' in navigator
       ? { worker: createWorkerNotifier(navigator.serviceWorker) }
       : {}),

@@ -25,6 +25,8 @@ export interface WebNotificationsOptions {
   focus?: () => void;
   /** Shows what the page may not show itself (Chrome on Android). */
   worker?: WorkerNotifier;
+  /** Follows changes of the permission made outside the app's prompt (the site settings). */
+  onPermissionChange?: (listener: () => void) => () => void;
   debug?: (...parts: unknown[]) => void;
 }
 
@@ -39,6 +41,8 @@ interface Held {
   notification: LocalNotification;
   timer?: TimerId;
   shown?: { close(): void };
+  /** Due while the browser might not show it: shown once permission is given. */
+  waiting?: boolean;
 }
 
 function isNotificationData(value: unknown): value is NotificationData {
@@ -65,6 +69,7 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
     debug = () => undefined,
   } = options;
   const held = new Map<number, Held>();
+  const granted = () => api?.permission === 'granted';
   let tapHandler: ((tap: NotificationTap) => void) | undefined;
   const stopWorkerTaps = worker?.onTap((tag, data) => {
     const entry = held.get(Number(tag));
@@ -99,10 +104,12 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
   function show(entry: Held): void {
     entry.timer = undefined;
     const { id, title, text, data, sound: soundUrl } = entry.notification;
-    if (!api || api.permission !== 'granted') {
-      debug('notification not shown: no permission', id);
+    if (!api || !granted()) {
+      debug('notification not shown yet: no permission', id);
+      entry.waiting = true;
       return;
     }
+    entry.waiting = false;
     const settings: NotificationOptions = {
       body: text,
       tag: String(id),
@@ -144,6 +151,13 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
     if (soundUrl) sound.play(soundUrl, false);
   }
 
+  /** Once permission is given, the notifications that fell due without it are shown. */
+  function showWaiting(): void {
+    if (!granted()) return;
+    for (const entry of [...held.values()]) if (entry.waiting) show(entry);
+  }
+  const stopPermissionWatch = options.onPermissionChange?.(showWaiting);
+
   function wait(entry: Held, at: number): void {
     const delay = at - clock.now();
     if (delay <= 0) return show(entry);
@@ -154,13 +168,20 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
   }
 
   return {
-    hasPermission: async () => api?.permission === 'granted',
+    async hasPermission() {
+      const allowed = granted();
+      // Allowed since the last look (in the site settings, say): what waited is shown now.
+      if (allowed) showWaiting();
+      return allowed;
+    },
 
     async requestPermission() {
       if (!api) return false;
-      if (api.permission === 'granted') return true;
+      if (granted()) return true;
       try {
-        return (await api.requestPermission()) === 'granted';
+        const allowed = (await api.requestPermission()) === 'granted';
+        if (allowed) showWaiting();
+        return allowed;
       } catch {
         return false;
       }
@@ -197,6 +218,7 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
         entry.timer = undefined;
       }
       tapHandler = undefined;
+      stopPermissionWatch?.();
       stopWorkerTaps?.();
       stopWorkerCloses?.();
     },
