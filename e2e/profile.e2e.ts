@@ -121,11 +121,15 @@ describe('profile editor', () => {
         'adress-title': address?.adress,
         local_id: String(address?.id),
       });
-      // The service writes the registration time in Paris time, the seed in the sandbox's own.
-      const [day] = account.createdAt.split(' ');
-      expect(await page.locator('#inscript_date').inputValue()).toMatch(
-        new RegExp(`^${day} \\d{2}:\\d{2}:\\d{2}`),
-      );
+      // The registration shows as its day, in English here: "14 March 2023".
+      const [year, month, date] = account.createdAt.split(' ')[0]!.split('-').map(Number);
+      const day = new Intl.DateTimeFormat('en-GB', {
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }).format(Date.UTC(year!, month! - 1, date));
+      expect(await page.locator('#inscript_date').inputValue()).toBe(day);
       expect(
         await values(page, ['latitude', 'longitude', 'code_postal', 'localite', 'pays']),
       ).toEqual({
