@@ -20,6 +20,7 @@ export const en = Object.freeze({
   login_error_activated: 'User already activated',
   login_error_banned: 'User banned',
   login_error_busy: 'Too many sign-in attempts on this account right now. Try again in a moment.',
+  login_error_unanswered: 'The service could not complete the sign-in. Please try again.',
   login_error_log_required: 'Login is required',
   login_error_not_activated: 'User stille not activated',
   login_error_not_allowed_app: 'User not allowed to use this application',
@@ -59,10 +60,18 @@ export const en = Object.freeze({
   profil_required_tel: 'Phone number is required',
   vehicule_update_success: 'Account informations has been saved successfully',
   vehicule_update_title: 'Account update',
+  profile_pick_address: 'Pick your address from the suggestions shown as you type.',
+  profile_save_check: 'Your account was not saved. Check the underlined fields.',
+  profile_save_failed: 'Your account was not saved. Please try again.',
 
   // Contact form
   contact_send_success: 'Your message has been successfully sent',
   contact_send_success_title: 'Success',
+  contact_send_check: 'Your message was not sent. Check the underlined fields.',
+  contact_send_failed: 'Your message was not sent. Please try again.',
+
+  // Service out of reach while the device is online
+  service_unreachable: 'The service is not answering: your requests cannot reach it for now.',
 
   // Request popup
   arrival_null: 'Unspecified',

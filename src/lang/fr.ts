@@ -23,6 +23,7 @@ export const fr = Object.freeze({
   login_error_banned: 'Utilisateur banné',
   login_error_busy:
     'Trop de tentatives de connexion sur ce compte en ce moment. Réessayez dans un instant.',
+  login_error_unanswered: "Le service n'a pas pu terminer la connexion. Veuillez réessayer.",
   login_error_log_required: 'Email obligatoire',
   login_error_not_activated: 'Utilisateur non activé',
   login_error_not_allowed_app: 'Utilisateur non autorisé pour utiliser cette application',
@@ -62,10 +63,20 @@ export const fr = Object.freeze({
   profil_required_tel: 'Numéro de téléphone obligatoire',
   vehicule_update_success: 'Mise à jour de Compte effectuée avec succés',
   vehicule_update_title: 'Mise à jour Compte',
+  profile_pick_address:
+    'Choisissez votre adresse parmi les suggestions proposées pendant la saisie.',
+  profile_save_check: "Votre compte n'a pas été enregistré. Vérifiez les champs soulignés.",
+  profile_save_failed: "Votre compte n'a pas été enregistré. Veuillez réessayer.",
 
   // Contact form
   contact_send_success: 'Envoi de message reussi',
   contact_send_success_title: 'Succés',
+  contact_send_check: "Votre message n'a pas été envoyé. Vérifiez les champs soulignés.",
+  contact_send_failed: "Votre message n'a pas été envoyé. Veuillez réessayer.",
+
+  // Service out of reach while the device is online
+  service_unreachable:
+    'Le service ne répond pas : vos demandes ne peuvent pas lui parvenir pour le moment.',
 
   // Request popup
   arrival_null: 'Non specifié',
