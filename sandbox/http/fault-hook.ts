@@ -1,6 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context';
 import { servicePathOf } from './faults';
+
+/** How many bytes of body the head of a dropped answer promises. */
+const PROMISED_BYTES = 64;
+
+/**
+ * Ends the answer half-way: a head promising a body, then the connection closed once the head
+ * is out. Closing before any byte would not do: a browser sends a request again, unseen by the
+ * page, when a connection it used before closes without a word, and the fault would be spent
+ * on a request nobody sees fail. With a head received it gives up and the page gets no answer.
+ */
+function dropAnswer(reply: FastifyReply): void {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(PROMISED_BYTES),
+    'cache-control': 'no-store',
+  });
+  raw.write('{', () => raw.destroy());
+}
 
 /** Makes the next calls of a service path misbehave as the simulator armed them. */
 export function installFaults(app: FastifyInstance, ctx: SandboxContext): void {
@@ -26,9 +46,7 @@ export function installFaults(app: FastifyInstance, ctx: SandboxContext): void {
         await ctx.sleep(fault.ms);
         return;
       case 'drop':
-        // Destroying the response closes its connection: the caller gets no answer at all.
-        reply.hijack();
-        reply.raw.destroy();
+        dropAnswer(reply);
         return reply;
     }
   });

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { get, post, signIn, simulate, startSandbox } from '../test-support';
 import { servicePathOf } from './faults';
@@ -44,6 +46,36 @@ describe('fault injection', () => {
     await arm({ path: 'api/checkversion', mode: 'drop' });
     await expect(checkVersion()).rejects.toThrow();
     expect((await checkVersion()).statusCode).toBe(200);
+  });
+
+  it('drop sends a head promising a body, then closes the connection before the body', async () => {
+    const real = await startSandbox();
+    await real.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = real.server.address() as AddressInfo;
+    try {
+      await simulate(real, 'POST', '/sandbox/api/faults', { path: 'authUser', mode: 'drop' });
+      const seen = await new Promise<{ status?: number; length?: string; ended: string }>(
+        (resolve) => {
+          const request = http.request(
+            { host: '127.0.0.1', port, method: 'POST', path: '/api/authUser', agent: false },
+            (response) => {
+              const head = {
+                status: response.statusCode,
+                length: response.headers['content-length'],
+              };
+              response.resume();
+              response.on('end', () => resolve({ ...head, ended: 'complete' }));
+              response.on('error', () => resolve({ ...head, ended: 'cut' }));
+            },
+          );
+          request.on('error', () => resolve({ ended: 'no head' }));
+          request.end();
+        },
+      );
+      expect(seen).toEqual({ status: 200, length: '64', ended: 'cut' });
+    } finally {
+      await real.close();
+    }
   });
 
   it('delay still gives the real answer', async () => {
