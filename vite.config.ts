@@ -10,6 +10,9 @@ function filesUnder(dir: string, prefix: string): string[] {
   );
 }
 
+/** Files of the build that are never served: source maps. */
+const NOT_KEPT = /\.map$/;
+
 /** Writes the app's page, built files and pictures into the service worker's list to keep at install. */
 function precacheShell(): Plugin {
   let outDir = 'dist';
@@ -23,7 +26,7 @@ function precacheShell(): Plugin {
       const worker = path.join(outDir, 'sw.js');
       const images = filesUnder(path.resolve('public/images'), '/images/');
       const built = filesUnder(path.join(outDir, 'assets'), '/assets/').filter(
-        (f) => !f.endsWith('.map'),
+        (f) => !NOT_KEPT.test(f),
       );
       const keep = ['/index', ...built, ...images];
       const text = readFileSync(worker, 'utf8').replace('[/* PRECACHE */]', JSON.stringify(keep));
@@ -32,11 +35,78 @@ function precacheShell(): Plugin {
   };
 }
 
+/**
+ * The source expression of an address setting (`https://api.example.com`), or `'self'` when
+ * the setting is left to the page's origin. A tile template's `{s}` subdomain becomes a
+ * wildcard.
+ */
+export function sourceOf(address: string | undefined): string {
+  if (!address) return "'self'";
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(address);
+  if (!match) throw new Error(`not an http(s) address: ${address}`);
+  return `${match[1]!.toLowerCase()}://${match[2]!.replace(/\{s\}/g, '*')}`;
+}
+
+function sources(...addresses: (string | undefined)[]): string {
+  return [...new Set(["'self'", ...addresses.map(sourceOf)])].join(' ');
+}
+
+/**
+ * The page's content security policy, from the addresses the app is built with (src/config.ts
+ * reads the same settings): connections only to the service, the web site, routing, place
+ * search and tiles; pictures from the app, the pictures' address, the site and the tiles, plus
+ * the map's own marker pictures written as data addresses; sounds from the site. No inline
+ * script or style: the map moves its panes and markers through the style properties, which a
+ * policy does not restrict, and the app writes no style attribute into markup.
+ * `frame-ancestors` works only as a header; the server adds it.
+ */
+export function contentPolicy(env: Record<string, string | undefined>): string {
+  const service = env.VITE_FORM_PATH;
+  const pictures = env.VITE_IMAGE_PATH;
+  const site = env.VITE_SITE_PATH;
+  const tiles = env.VITE_TILE_URL;
+  const routing = env.VITE_ROUTING_URL;
+  const places = env.VITE_PLACE_SEARCH_URL;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${sources(pictures, site, tiles)} data:`,
+    `media-src ${sources(site)}`,
+    `connect-src ${sources(service, site, routing, places, tiles)}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
+
+/** Puts the policy of the build's addresses into the built page. */
+function pagePolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentPolicy(config.env as Record<string, string | undefined>);
+    },
+    transformIndexHtml(html) {
+      if (!POLICY_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
+      return html.replace(POLICY_META, `$1${policy}$2`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [precacheShell()],
+  plugins: [pagePolicy(), precacheShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Written for debugging, but not named in the built files, and never served.
+    sourcemap: 'hidden',
   },
 });

@@ -21,6 +21,7 @@ import { listRoutes } from './routes/lists';
 import { rideOfferRoutes } from './routes/ride-offer';
 import { profileRoutes } from './routes/profile';
 import { siteRoutes } from './routes/site';
+import { installSiteHeaders } from './routes/site-headers';
 import { simulatorRoutes } from './simulator/api';
 import { consoleRoutes } from './simulator/console-routes';
 
@@ -87,7 +88,9 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   }
 
   app.register(formbody);
-  app.register(fastifyStatic, { serve: false });
+  // Each route sets its own Cache-Control, which the plugin's would otherwise replace.
+  app.register(fastifyStatic, { serve: false, cacheControl: false });
+  installSiteHeaders(app);
   installErrorHandling(app);
   installFaults(app, ctx);
 

@@ -19,11 +19,15 @@ export function resolveInside(root: string, requested: string): string | undefin
   return rel;
 }
 
-/** Sends `requested` from `root` when it is a file there; false when there is none. */
+/**
+ * Sends `requested` from `root` when it is a file there; false when there is none. `cache` is
+ * the answer's Cache-Control (by default asked again each time, with its validators).
+ */
 export async function sendFileFrom(
   reply: FastifyReply,
   root: string,
   requested: string,
+  cache = 'no-cache',
 ): Promise<boolean> {
   const rel = resolveInside(root, requested);
   if (rel === undefined) return false;
@@ -32,6 +36,6 @@ export async function sendFileFrom(
   } catch {
     return false;
   }
-  await reply.sendFile(rel, resolve(root));
+  await reply.header('cache-control', cache).sendFile(rel, resolve(root));
   return true;
 }

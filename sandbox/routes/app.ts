@@ -2,9 +2,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendFileFrom } from '../http/files';
+import { appDocumentHeaders, pagePolicyFrom } from './site-headers';
 
 const NOT_BUILT =
   'The app is not built yet: run `npm run build` (or `npm start`, which builds it first), then reload.\n';
+
+/** Source maps of the build are not files of the app. */
+const NOT_SERVED = /\.map$/i;
 
 /**
  * Every screen address serves the app's page, so a reload reopens that screen; the app's other
@@ -16,7 +20,8 @@ export function appRoutes(app: FastifyInstance, appDir: string): void {
     if (!existsSync(join(appDir, 'index.html'))) {
       return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     }
-    await reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    appDocumentHeaders(reply, await pagePolicyFrom(join(appDir, 'index.html')));
+    await reply.sendFile('index.html', appDir);
     return reply;
   }
 
@@ -36,6 +41,10 @@ export function appRoutes(app: FastifyInstance, appDir: string): void {
 
   app.get('/*', async (request, reply) => {
     const rest = (request.params as { '*': string })['*'];
+    if (NOT_SERVED.test(rest)) return reply.callNotFound();
+    // The worker's fetches follow the policy it is served with.
+    if (rest === 'sw.js')
+      appDocumentHeaders(reply, await pagePolicyFrom(join(appDir, 'index.html')));
     if (!(await sendFileFrom(reply, appDir, rest))) return reply.callNotFound();
     return reply;
   });

@@ -1,0 +1,69 @@
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Answers that are no page (service answers, pictures, sounds, errors): nothing in them runs. */
+export const INERT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * The page's policy when the built page names none: everything from this origin, which is where
+ * the sandbox serves the service, the site, the pictures and the map services.
+ */
+export const SAME_ORIGIN_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
+
+/** The app's files are asked again each time, with their validators. */
+export const CACHE_REVALIDATE = 'no-cache';
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The policy of the app's page as a header: the one the build wrote into the page (it knows
+ * the addresses the app was built with), with the framing rule, which only a header can carry.
+ */
+export function pagePolicyOf(page: string): string {
+  const written = POLICY_META.exec(page)?.[1]?.trim();
+  const policy = written ? written.replace(/&#39;|&apos;/g, "'").replace(/;\s*$/, '') : '';
+  return `${policy || SAME_ORIGIN_POLICY}; frame-ancestors 'none'`;
+}
+
+/** The page policy of the built page at `file`; the built page may change while the sandbox runs. */
+export async function pagePolicyFrom(file: string): Promise<string> {
+  try {
+    return pagePolicyOf(await readFile(file, 'utf8'));
+  } catch {
+    return pagePolicyOf('');
+  }
+}
+
+/**
+ * Headers of what runs as the app: its page, and its service worker, whose own policy governs
+ * the worker's fetches. Another origin gets only this origin as referrer (the tile servers of a
+ * deployment ask for one).
+ */
+export function appDocumentHeaders(reply: FastifyReply, policy: string): FastifyReply {
+  return reply.headers({
+    'content-security-policy': policy,
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cache-control': CACHE_REVALIDATE,
+  });
+}
+
+/**
+ * Every answer of the sandbox says what it is (no sniffing), gives no referrer, may not be
+ * framed or run anything, and is not kept by any cache, unless its route says otherwise: the
+ * app's page and files, the pictures, sounds and tiles, and the console set their own.
+ */
+export function installSiteHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const defaults: Record<string, string> = {
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': INERT_POLICY,
+      'cache-control': 'no-store',
+    };
+    for (const [name, value] of Object.entries(defaults)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
+  });
+}
