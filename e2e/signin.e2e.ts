@@ -64,11 +64,15 @@ describe('sign-in and workspace routing', () => {
       expect(calls).toContain('authUser');
       expect(new URL(page.url()).pathname).toBe('/index');
       expect(await page.locator('.loginPage').isVisible()).toBe(true);
-      // The identity stays stored: the next index offers the session panel.
-      expect((await appStorage(page))['ovanta:userid']).toMatch(/^\d+$/);
+      // Refused here: nothing of the attempt is stored, so the next start offers the sign-in
+      // again rather than a session panel whose password would be refused every time.
+      const stored = await appStorage(page);
+      expect(stored['ovanta:userid']).toBeUndefined();
+      expect(Object.keys(stored).filter((k) => k.startsWith('ovanta-sealed:'))).toEqual([]);
       await page.locator('#dialog-layer .dialog-button').click();
       await page.reload();
-      await expect.poll(() => page.locator('.sessionPage').isVisible()).toBe(true);
+      await expect.poll(() => page.locator('.loginPage').isVisible()).toBe(true);
+      expect(await page.locator('.sessionPage').isVisible()).toBe(false);
       return;
     }
     await page.waitForURL(`**/${screen}`);
@@ -153,6 +157,45 @@ describe('sign-in and workspace routing', () => {
       expect(stored['ovanta:userid']).toBeUndefined();
       expect(Object.keys(stored).filter((k) => k.startsWith('ovanta-sealed:'))).toEqual([]);
       if (pseudo === 'banni' && locale === 'en-US') await shot(page, 'signin-banned-en');
+    },
+  );
+
+  it.each([
+    {
+      mode: 'status500',
+      locale: 'en-US',
+      dialog: {
+        title: 'Login error',
+        message: 'The service could not complete the sign-in. Please try again.',
+        buttons: ['Close'],
+      },
+    },
+    {
+      mode: 'status401',
+      locale: 'fr-FR',
+      dialog: {
+        title: 'Erreur connexion',
+        message: "Le service n'a pas pu terminer la connexion. Veuillez réessayer.",
+        buttons: ['Fermer'],
+      },
+    },
+  ])(
+    'an answer $mode without identity ($locale) stores nothing; the next try signs in',
+    async ({ mode, locale, dialog }) => {
+      const { page } = await env.newPage({ locale, geolocation: PARIS });
+      await env.sim('faults', { path: 'authUser', mode, count: 1 });
+      await signIn(page, env.baseUrl, 'taxi');
+      await expect.poll(() => dialogTexts(page)).toEqual([dialog]);
+      const stored = await appStorage(page);
+      expect(Object.keys(stored).filter((k) => /userid|category|group|sealed/.test(k))).toEqual([]);
+      if (locale === 'en-US') await shot(page, 'signin-no-identity');
+      await page.locator('#dialog-layer .dialog-button').click();
+      await page.reload();
+      await expect.poll(() => page.locator('.loginPage').isVisible()).toBe(true);
+      await page.locator('#pseudo').fill('taxi');
+      await page.locator('#passwordlogin').fill('demo1234');
+      await page.locator('#passwordlogin').press('Enter');
+      await page.waitForURL('**/pages/driverVTC/start');
     },
   );
 

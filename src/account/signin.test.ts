@@ -169,12 +169,19 @@ describe('login', () => {
     ]);
   });
 
-  it('refuses a ride category it has no workspace for, keeping what it stored', async () => {
-    const control = await boot({ lang: 'fr' });
-    await signIn(
-      control,
-      control.reply.envelope(200, { token: 't', user: 4, category: 'd_moto', role: 'DRIVER' }),
+  /** What the device held before the attempt: the language and an earlier screen's traces. */
+  const BEFORE = { lang: 'fr', page: 'http://127.0.0.1:8080/index', userInfo: '{"x":1}' };
+  const keysOf = () =>
+    (['apitoken', 'userid', 'category', 'group', 'password', 'userInfo'] as const).map((key) =>
+      store.get(key),
     );
+
+  it.each([
+    ['a ride category without a workspace', { category: 'd_moto', role: 'DRIVER' }],
+    ['a client', { category: null, role: 'CLIENT' }],
+  ])('refuses %s and leaves the store as it was', async (_case, fields) => {
+    const control = await boot(BEFORE);
+    await signIn(control, control.reply.envelope(200, { token: 't', user: 4, ...fields }));
     expect(control.dialogs.alerts).toEqual([
       {
         message: 'Utilisateur non autorisé pour utiliser cette application',
@@ -184,17 +191,44 @@ describe('login', () => {
       },
     ]);
     expect(currentPath()).toBe('index');
-    expect(store.get('userid')).toBe('4');
+    expect(keysOf()).toEqual([undefined, undefined, undefined, undefined, undefined, '{"x":1}']);
+    await control.flush();
+    expect(control.store.protectedData()).toEqual({});
   });
 
-  it('takes status 500 with no fields as a sign-in: missing markers stored, provider refused', async () => {
-    const control = await boot({ lang: 'en' });
-    await signIn(control, control.reply.envelope(500));
+  it.each<[string, HttpOutcome]>([
+    ['status 500 with no fields', { kind: 'answer', httpStatus: 200, body: { status: 500 } }],
+    ['status 401 with no fields', { kind: 'answer', httpStatus: 200, body: { status: '401' } }],
+    [
+      'status 200 without a token',
+      {
+        kind: 'answer',
+        httpStatus: 200,
+        body: { status: 200, user: 4, role: 'DRIVER', category: 'd_taxi' },
+      },
+    ],
+    [
+      'status 200 with an empty user',
+      {
+        kind: 'answer',
+        httpStatus: 200,
+        body: { status: 200, token: 't', user: '', role: 'DRIVER', category: 'd_taxi' },
+      },
+    ],
+  ])('%s signs no one in: told so, the store as it was', async (_case, answer) => {
+    const control = await boot(BEFORE);
+    await signIn(control, answer);
     for (const key of ['apitoken', 'userid', 'category', 'group'] as const) {
-      expect(store.get(key)).toBe(MISSING);
+      expect(store.get(key)).not.toBe(MISSING);
     }
-    expect(control.dialogs.alerts.map((a) => a.message)).toEqual([
-      'User not allowed to use this application',
+    expect(keysOf()).toEqual([undefined, undefined, undefined, undefined, undefined, '{"x":1}']);
+    expect(control.dialogs.alerts).toEqual([
+      {
+        message: "Le service n'a pas pu terminer la connexion. Veuillez réessayer.",
+        title: 'Erreur connexion',
+        button: 'Fermer',
+        open: true,
+      },
     ]);
     expect(currentPath()).toBe('index');
   });

@@ -83,9 +83,8 @@ export function routeFor(role: unknown, category: unknown, loggedBefore: unknown
   return { kind: 'open', workspace: row.workspace, screen: FIRST_SCREEN[row.workspace] };
 }
 
-/** Opens the workspace that a sign-in or session answer leads to, or refuses the provider. */
-export function applyRouting(answer: Envelope): void {
-  const route = routeFor(answer.role, answer.category, answer.loggedBefore);
+/** Opens the workspace of a route, or refuses the provider. */
+function followRoute(route: Route): void {
   switch (route.kind) {
     case 'welcome':
       FirstLogin(route.workspace);
@@ -97,6 +96,11 @@ export function applyRouting(answer: Envelope): void {
       alertNotAllowed();
       RedirectIndex();
   }
+}
+
+/** Opens the workspace that a sign-in or session answer leads to, or refuses the provider. */
+export function applyRouting(answer: Envelope): void {
+  followRoute(routeFor(answer.role, answer.category, answer.loggedBefore));
 }
 
 /** Welcomes a first-time provider and sends them to the profile editor of their workspace. */
@@ -132,6 +136,13 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** A sign-in answer names who signed in: a token and a user id, neither empty. */
+export function carriesIdentity(answer: Envelope): boolean {
+  const filled = (value: unknown) =>
+    (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
+  return filled(answer.token) && filled(answer.user);
+}
+
 function storeIdentity(answer: Envelope, password: string): void {
   store.remove('userInfo');
   store.set('apitoken', storable(answer.token));
@@ -144,8 +155,16 @@ function storeIdentity(answer: Envelope, password: string): void {
 /** Signs the provider in with the pseudonym and password typed, then opens their workspace. */
 export function login(pseudo: string, password: string): void {
   const accepted = (answer: Envelope) => {
-    storeIdentity(answer, password);
-    applyRouting(answer);
+    // An answer that names nobody (a status 500 or 401 with no fields) signed no one in: the
+    // store stays as it was, so the next start does not offer a session that cannot reopen.
+    if (!carriesIdentity(answer)) {
+      alertLoginRefusal('login_error_unanswered');
+      return;
+    }
+    const route = routeFor(answer.role, answer.category, answer.loggedBefore);
+    // Refused here, the provider keeps the store as it was before the attempt.
+    if (route.kind !== 'refused') storeIdentity(answer, password);
+    followRoute(route);
   };
   send(
     authUser,
