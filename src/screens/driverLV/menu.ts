@@ -1,4 +1,5 @@
 import { UserData } from '../../account/session';
+import { check_new_offert } from '../../offers/watch';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { workspaceFrame } from '../frame';
@@ -26,6 +27,6 @@ export const screen: ScreenDef = {
     bindMenuTiles(scope, root);
     StoragePageUrl();
     UserData();
-    // check_new_offert: the offer watch starts here.
+    check_new_offert();
   },
 };

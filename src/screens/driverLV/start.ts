@@ -1,9 +1,12 @@
 import { exitFromApp } from '../../account/session';
 import { getUserInfo } from '../../account/profile';
+import { initialize_mymap } from '../../location/overview-map';
 import { bindPresenceControl } from '../../location/presence';
+import { check_new_offert } from '../../offers/watch';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/start',
@@ -24,8 +27,6 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#exitbtn', () => exitFromApp());
     onClick(scope, root, '#go_btn', () => openScreen('intervention'));
     bindPresenceControl(scope, root);
-    // The overview map and the offer watch come with the delivery screens.
-    StoragePageUrl();
-    getUserInfo();
+    runSteps('start', [initialize_mymap, StoragePageUrl, getUserInfo, check_new_offert]);
   },
 };
