@@ -244,19 +244,71 @@ function currentRide(state, pseudo) {
   return (live.length > 0 ? live : rides).at(-1);
 }
 
+/** Metres between two points on the sphere, as the app measures them. */
+function metresBetween(a, b) {
+  const rad = (d) => (d * Math.PI) / 180;
+  const h =
+    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
+
+function distanceText(metres) {
+  return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(2)} km`;
+}
+
+/** Where the ride stands for the driver, what to do next, and where the device heads for. */
+function ridePhase(state, ride, pseudo) {
+  if (!ride) return { status: 'none', next: 'Create a ride request below.' };
+  const offer = ride.offers.find((o) => o.provider === pseudo);
+  const part = state.prestations.filter((p) => p.intervention === ride.id).at(-1);
+  const again = 'Create another ride request to play again.';
+  if (ride.status === '0') {
+    if (ride.expired) return { status: 'expired: not accepted in time', next: again };
+    if (offer && offer.state === 'rejected')
+      return { status: 'rejected by the driver', next: again };
+    return {
+      status: 'on offer to the driver',
+      next: "Accept it in the app's popup (it shows within 3 s).",
+    };
+  }
+  if (ride.status === '1' && !(part && part.started_at)) {
+    return {
+      status: 'accepted, the driver is on the way to the pick-up',
+      next: 'Drive to the pick-up. Within 1 km the app offers "Start waiting counter"; then start the ride in the app.',
+      target: ride.pickup,
+      targetName: 'the pick-up',
+    };
+  }
+  if (ride.status === '1') {
+    return {
+      status: 'under way to the destination',
+      next: ride.destination
+        ? 'Drive to the destination, then end the ride in the app.'
+        : 'End the ride in the app (it has no destination).',
+      target: ride.destination || undefined,
+      targetName: 'the destination',
+    };
+  }
+  if (ride.status === '2') {
+    const fare =
+      part && part.fare !== null ? `, fare ${part.fare.toFixed(2)} ${part.currency || ''}` : '';
+    return { status: `done${fare.trimEnd()}`, next: again };
+  }
+  return { status: RIDE_STATUS[ride.status] || `status ${ride.status}`, next: again };
+}
+
 const RIDE_STATUS = {
-  0: 'on offer',
-  1: 'accepted',
-  2: 'done',
   '-1': 'cancelled by the driver',
   '-3': 'cancelled by the client',
 };
 
+let phase = ridePhase(undefined, undefined, '');
+
 function rideText(ride) {
-  if (!ride) return 'none';
-  const status = ride.expired ? 'expired' : RIDE_STATUS[ride.status] || `status ${ride.status}`;
+  if (!ride) return 'none yet';
   const to = ride.destination ? ` → ${ride.destination.address}` : '';
-  return `${ride.id} (${status}): ${ride.pickup.address}${to}`;
+  return `${ride.id}, ${phase.status}: ${ride.pickup.address}${to}`;
 }
 
 function renderPlay(state) {
@@ -273,7 +325,10 @@ function renderPlay(state) {
     );
   }
   select.value = drivers.some((p) => p.pseudo === chosen) ? chosen : select.options[0]?.value;
-  $('play-ride').textContent = rideText(currentRide(state, driver()));
+  const ride = currentRide(state, driver());
+  phase = ridePhase(state, ride, driver());
+  $('play-ride').textContent = rideText(ride);
+  $('play-next').textContent = phase.next;
   if (first) showDevice(true);
 }
 
@@ -285,7 +340,11 @@ async function showDevice(fillFields) {
       `/sandbox/api/device/position?provider=${encodeURIComponent(driver())}`,
     );
     const how = at.driving ? 'driving' : 'standing';
-    $('device-now').textContent = `${position(at)} (${how})`;
+    const away =
+      phase.target && phase.target.lat !== null
+        ? `, ${distanceText(metresBetween(at, phase.target))} from ${phase.targetName}`
+        : '';
+    $('device-now').textContent = `${position(at)} (${how}${away})`;
     if (fillFields) {
       $('device-lat').value = String(at.lat);
       $('device-lng').value = String(at.lng);
@@ -295,12 +354,18 @@ async function showDevice(fillFields) {
   }
 }
 
-/** Runs a control's call, tells its outcome and shows what changed. */
+function tell(text, failed) {
+  const line = $('play-message');
+  line.textContent = text;
+  line.classList.toggle('error', failed);
+}
+
+/** Runs a control's call, tells its outcome next to the controls and shows what changed. */
 async function act(done, work) {
   try {
-    say(done(await work()));
+    tell(done(await work()), false);
   } catch (error) {
-    say(`Refused: ${error.message}`);
+    tell(`Refused: ${error.message}`, true);
   }
   showDevice(false);
   refresh();
@@ -308,7 +373,7 @@ async function act(done, work) {
 
 function rideOrSay() {
   const ride = playState && currentRide(playState, driver());
-  if (!ride) say(`${driver()} has no ride yet.`);
+  if (!ride) tell(`${driver()} has no ride yet: create a ride request first.`, true);
   return ride;
 }
 
@@ -323,6 +388,9 @@ function setUpPlay() {
   const toggle = $('use-device-position');
   const showFlag = () => {
     toggle.checked = localStorage.getItem(DEVICE_FLAG) === 'on';
+    $('device-source').textContent = toggle.checked
+      ? 'The app in this browser takes its position from this console.'
+      : "The app takes the browser's position: switch on to move it from here.";
   };
   showFlag();
   window.addEventListener('storage', (event) => {
@@ -331,11 +399,7 @@ function setUpPlay() {
   toggle.addEventListener('change', () => {
     if (toggle.checked) localStorage.setItem(DEVICE_FLAG, 'on');
     else localStorage.removeItem(DEVICE_FLAG);
-    say(
-      toggle.checked
-        ? 'The app takes its position from this console.'
-        : "The app takes the browser's position.",
-    );
+    showFlag();
   });
 
   $('play-driver').addEventListener('change', () => {
@@ -372,24 +436,24 @@ function setUpPlay() {
         }),
     ),
   );
-  for (const [id, at] of [
-    ['device-at-pickup', 'pickup'],
-    ['device-at-destination', 'destination'],
+  for (const [id, at, name] of [
+    ['device-at-pickup', 'pickup', 'the pick-up'],
+    ['device-at-destination', 'destination', 'the destination'],
   ]) {
     $(id).addEventListener('click', () =>
       act(
-        (point) => `Device at the ${at}: ${position(point)}.`,
+        (point) => `Device at ${name}: ${position(point)}.`,
         () => call('POST', '/sandbox/api/device/position', { provider: driver(), at }),
       ),
     );
   }
-  for (const [id, to] of [
-    ['drive-pickup', 'pickup'],
-    ['drive-destination', 'destination'],
+  for (const [id, to, name] of [
+    ['drive-pickup', 'pickup', 'the pick-up'],
+    ['drive-destination', 'destination', 'the destination'],
   ]) {
     $(id).addEventListener('click', () =>
       act(
-        (drive) => `Driving to the ${to}: ${drive.metres} m, about ${drive.seconds} s.`,
+        (drive) => `Driving to ${name}: ${distanceText(drive.metres)}, about ${drive.seconds} s.`,
         () =>
           call('POST', '/sandbox/api/device/drive', { provider: driver(), to, speedKmh: speed() }),
       ),
@@ -409,7 +473,7 @@ function setUpPlay() {
     const text = $('client-chat-text').value.trim();
     if (!ride) return;
     if (text === '') {
-      say('Write the message first.');
+      tell('Write the message first.', true);
       return;
     }
     act(
