@@ -181,12 +181,14 @@ describe('the start of the ride', () => {
     expect(app.path()).toBe(path);
   });
 
-  it('sends once when two confirmations are answered', async () => {
+  it('sends once: a second press asks once more but sends nothing while the start is under way', async () => {
     const app = await confirmStart();
     app.el('startCourse').click();
-    expect(app.control.dialogs.openConfirms()).toHaveLength(2);
+    expect(app.control.dialogs.openConfirms()).toHaveLength(1);
     app.answer(PATHS.start, () => new Promise(() => undefined));
     app.control.dialogs.answerConfirm(2);
+    await app.settle();
+    app.el('startCourse').click();
     app.control.dialogs.answerConfirm(2);
     await app.settle();
     expect(app.sent(PATHS.start)).toHaveLength(1);

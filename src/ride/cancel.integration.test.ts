@@ -79,11 +79,14 @@ describe('the cancellation by the driver', () => {
     expect(stored('interv')).toBe('11');
   });
 
-  it('sends once when two confirmations are answered', async () => {
+  it('sends once: a second press asks once more but sends nothing while the cancellation is under way', async () => {
     const app = await askCancel();
     app.answer(PATHS.cancel, () => new Promise(() => undefined));
     app.el('header_right').click();
+    expect(app.control.dialogs.openConfirms()).toHaveLength(1);
     app.control.dialogs.answerConfirm(2);
+    await app.settle();
+    app.el('header_right').click();
     app.control.dialogs.answerConfirm(2);
     await app.settle();
     expect(app.sent(PATHS.cancel)).toHaveLength(1);

@@ -41,7 +41,8 @@ describe('the end confirmation', () => {
     });
     app.el('end_course').click();
     app.el('header_right').click();
-    app.control.dialogs.answerConfirm(2);
+    // Both controls ask the same question: one dialog, whose Yes is acted on once.
+    expect(app.control.dialogs.openConfirms()).toHaveLength(1);
     app.control.dialogs.answerConfirm(2);
     await app.settle();
     expect(app.path()).toBe('pages/driverVTC/course_end');
