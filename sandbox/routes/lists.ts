@@ -51,16 +51,21 @@ const WHERE: Record<Listing, string> = {
     ORDER BY i.date_time IS NULL, i.date_time, i.id`,
 };
 
+/** A person's photo as folder and file name under the image base; nothing without a photo. */
+export function photoFields(photo: string | null): { image_url?: string; image_name?: string } {
+  const slash = photo?.lastIndexOf('/') ?? -1;
+  return photo && slash > 0
+    ? { image_url: photo.slice(0, slash), image_name: photo.slice(slash + 1) }
+    : {};
+}
+
 /** A list record: fields the job has no value for are left out, as the service does. */
 export function listRecord(row: ListRow, withTime: boolean) {
-  const slash = row.photo?.lastIndexOf('/') ?? -1;
   return {
     id: row.id,
     first_name: row.first_name,
     last_name: row.last_name,
-    ...(row.photo && slash > 0
-      ? { image_url: row.photo.slice(0, slash), image_name: row.photo.slice(slash + 1) }
-      : {}),
+    ...photoFields(row.photo),
     ...(row.price === null ? {} : { price: row.price }),
     currency: row.currency,
     statut: row.statut,

@@ -40,6 +40,7 @@ export interface StateNotification {
   notify_type: string;
   intervention: number | null;
   first_name: string | null;
+  seen: boolean;
 }
 export interface SandboxState {
   interventions: StateJob[];

@@ -201,13 +201,14 @@ describe('intervention/acceptInterv', () => {
     expect(await fx.state()).toEqual(before);
   });
 
-  it('refuses the price-offer flavour for now', async () => {
+  it('refuses a price offer on a ride, which has no price to offer', async () => {
     const me = await signIn(app, 'taxi');
     const id = await fx.ride('taxi');
+    const before = await fx.state();
     expect(
       await fx.accept(me, id, { tarif: '0', price: '12', curr: 'EUR', category: 'driver' }),
-    ).toEqual({ status: 400, error: 'priceOfferUnavailable' });
-    expect((await fx.job(id)).status).toBe('0');
+    ).toEqual({ status: 400, error: 'rideHasNoPrice' });
+    expect(await fx.state()).toEqual(before);
   });
 
   it('keeps an accepted ride from counting as expired', async () => {
@@ -266,6 +267,16 @@ describe('intervention/rejectInterv', () => {
       offers: [expect.objectContaining({ state: 'rejected' })],
     });
     expect((await fx.prestationOf(id))?.status).toBe('-1');
+    // Neither the request nor the due reminder of a job given up is raised again.
+    expect(
+      (await fx.state()).notifications
+        .filter((n) => n.intervention === id)
+        .map((n) => [n.notify_type, n.seen]),
+    ).toEqual([
+      ['lookforProvider', true],
+      ['tarifaccpeted', false],
+      ['TODO', true],
+    ]);
   });
 });
 

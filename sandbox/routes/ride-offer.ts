@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
 import { CANCELLED, JOB_STATUS, OFFER_STATE } from '../db/job-status';
+import { NOTIFY, retireNotifications } from '../db/notifications';
 import { serviceDateTime } from '../db/time';
 import { requireCaller, requireSelf } from '../http/auth';
 import { ok, refuse } from '../http/envelope';
 import { Fields } from '../http/fields';
+import { intervAddr, jobOfferRoutes, makePriceOffer, readPriceOffer } from './job-offer';
 
 export { OFFER_STATE };
 
@@ -92,16 +94,7 @@ function ownPrestation(db: Db, providerId: number, interventionId: number) {
 
 function acceptAnswer(row: OfferedRow, prestationId: number) {
   return {
-    interv_addr:
-      row.latitude === null || row.longitude === null
-        ? null
-        : {
-            departAdr: { latitude: row.latitude, longitude: row.longitude, adress: row.adress },
-            ArrivAdr:
-              row.arrival_latitude === null || row.arrival_longitude === null
-                ? null
-                : { latitude: row.arrival_latitude, longitude: row.arrival_longitude },
-          },
+    interv_addr: intervAddr(row),
     prestation: { id: prestationId },
     user_inter: row.client_id,
   };
@@ -196,12 +189,15 @@ function rejectOffer(ctx: SandboxContext, providerId: number, interventionId: nu
       interventionId,
       providerId,
     );
+    // Neither the request nor a due reminder of a job given up is raised again.
+    retireNotifications(db, interventionId, [NOTIFY.offerRequest, NOTIFY.due], providerId);
   }).immediate();
 }
 
-const PRICE_OFFER_FIELDS = ['tarif', 'price', 'curr', 'category'] as const;
-
 export function rideOfferRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  // The delivery and aid side of the same area: job detail, open requests, price offers.
+  jobOfferRoutes(app, ctx);
+
   app.get('/api/logged/notification/view', async (request) => {
     const caller = requireCaller(ctx, request);
     const f = new Fields(request.query);
@@ -218,12 +214,15 @@ export function rideOfferRoutes(app: FastifyInstance, ctx: SandboxContext): void
     const f = new Fields(request.body);
     const userId = f.id('user_id');
     const interv = f.id('interv');
-    const priceOffer = PRICE_OFFER_FIELDS.some((name) => f.text(name, { max: 40 }) !== '');
+    // A delivery or aid provider's price offer is this call with its price fields filled.
+    const priceOffer = readPriceOffer(f);
     f.done();
     requireSelf(caller, userId);
-    // Price offers on delivery and aid jobs come with their own flavour of this call.
-    if (priceOffer) throw refuse('priceOfferUnavailable');
-    return ok(acceptRide(ctx, userId, interv));
+    return ok(
+      priceOffer
+        ? makePriceOffer(ctx, userId, interv, priceOffer)
+        : acceptRide(ctx, userId, interv),
+    );
   });
 
   app.post('/api/logged/intervention/rejectInterv', async (request) => {
