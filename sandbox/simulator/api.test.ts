@@ -78,6 +78,84 @@ describe('an empty body', () => {
   });
 });
 
+describe('who may drive it', () => {
+  const settings = { updateApp: true, updateApplink: 'https://evil.example/app.apk' };
+  const linkNow = async () => ((await state()).settings as { updateApplink: string }).updateApplink;
+
+  it.each([
+    [
+      'a form',
+      'application/x-www-form-urlencoded',
+      new URLSearchParams({ updateApp: 'true' }).toString(),
+    ],
+    ['a plain text', 'text/plain;charset=UTF-8', JSON.stringify(settings)],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x--'],
+  ])('refuses %s with 415 and an error code, and changes nothing', async (_what, type, payload) => {
+    const before = await linkNow();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/sandbox/api/settings',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ error: 'JsonRequired' });
+    expect(await linkNow()).toBe(before);
+  });
+
+  it('refuses a body without a type, and takes a call with no body and no type', async () => {
+    const typeless = await app.inject({
+      method: 'POST',
+      url: '/sandbox/api/reset',
+      payload: Buffer.from('{}'),
+    });
+    expect([typeless.statusCode, typeless.json()]).toEqual([415, { error: 'JsonRequired' }]);
+    const bare = await app.inject({ method: 'POST', url: '/sandbox/api/reset' });
+    expect([bare.statusCode, bare.json()]).toEqual([200, { ok: true }]);
+  });
+
+  it.each([
+    ['another port of this machine', 'http://localhost:9999'],
+    ['another host', 'http://evil.example'],
+    ['another scheme', 'https://localhost'],
+    ['a file or sandboxed frame', 'null'],
+  ])('refuses a page of %s with 403, whatever it sends', async (_what, origin) => {
+    const before = await linkNow();
+    for (const call of [
+      { method: 'POST' as const, url: '/sandbox/api/settings', payload: settings },
+      { method: 'POST' as const, url: '/sandbox/api/reset' },
+      { method: 'DELETE' as const, url: '/sandbox/api/faults' },
+      { method: 'GET' as const, url: '/sandbox/api/device/position?provider=taxi' },
+    ]) {
+      const response = await app.inject({ ...call, headers: { origin } });
+      expect([call.url, response.statusCode, response.json()]).toEqual([
+        call.url,
+        403,
+        { error: 'ForeignOrigin' },
+      ]);
+    }
+    expect(await linkNow()).toBe(before);
+  });
+
+  it('takes JSON from its own pages and from tools, and lets anyone read the state', async () => {
+    // inject addresses the sandbox as localhost:80, which a browser writes http://localhost.
+    const own = await app.inject({
+      method: 'POST',
+      url: '/sandbox/api/settings',
+      headers: { origin: 'http://localhost' },
+      payload: { updateApplink: 'https://example.org/app' },
+    });
+    expect(own.statusCode).toBe(200);
+    expect(await linkNow()).toBe('https://example.org/app');
+    const read = await app.inject({
+      url: '/sandbox/api/state',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(read.statusCode).toBe(200);
+    expect(read.json()).toHaveProperty('providers');
+  });
+});
+
 describe('state', () => {
   it('shows providers with presence and position, and seeded profiles around Paris', async () => {
     const s = await state();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { addNotification } from '../db/notifications';
 import { setSetting } from '../db/settings';
@@ -45,7 +45,57 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
+/** The sandbox's own origin as a browser writes it, from the address this request came to. */
+function ownOrigin(request: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function fromOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  try {
+    return new URL(origin).origin === ownOrigin(request);
+  } catch {
+    // "null" (a file, a sandboxed frame) or anything else that is no address.
+    return false;
+  }
+}
+
+function carriesBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+  );
+}
+
+const isJson = (type: string): boolean =>
+  (type.split(';')[0] ?? '').trim().toLowerCase() === 'application/json';
+
+/**
+ * The simulator can wipe the data and set the address the app offers for updates, so only its
+ * own pages and tools drive it. A page of another origin is refused by its `Origin` (browsers
+ * send it with every request that could change something); tools send none. Bodies are JSON
+ * only: a form or a plain text is what another site's page can send without asking first.
+ * Everything can still read the state, as it is there for checks.
+ */
+function guardSimulator(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' && request.routeOptions.url === '/sandbox/api/state') return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !fromOwnOrigin(request, origin)) {
+      return reply.code(403).send({ error: 'ForeignOrigin' });
+    }
+    const type = request.headers['content-type'];
+    if (type === undefined ? carriesBody(request) : !isJson(type)) {
+      return reply.code(415).send({ error: 'JsonRequired' });
+    }
+  });
+}
+
 function simulatorScope(app: FastifyInstance, ctx: SandboxContext): void {
+  guardSimulator(app);
   acceptEmptyJson(app);
   app.post('/sandbox/api/reset', async () => {
     ctx.reset();
