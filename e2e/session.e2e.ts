@@ -108,6 +108,41 @@ describe('session panel of index', () => {
     },
   );
 
+  it.each([
+    { locale: 'en-US', message: 'Wrong password' },
+    { locale: 'fr-FR', message: 'Mot de passe érroné' },
+  ])(
+    'a slow reopen ($locale): the control is disabled and busy, a second tap sends nothing',
+    async ({ locale, message }) => {
+      const page = await signedIn('livreur', locale);
+      await page.goto(`${env.baseUrl}/index`);
+      const field = page.locator('#password.passSess');
+      await expect.poll(() => field.inputValue()).toBe('demo1234');
+      await env.sim('faults', { path: 'openSession', mode: 'delay', ms: 2500, count: 1 });
+      const calls = recordServiceCalls(page);
+      await field.fill('not-the-password');
+      const go = page.locator('.sessionPage button[type="submit"]');
+      await go.click();
+      await expect.poll(() => go.isDisabled()).toBe(true);
+      expect(await page.locator('#session_user').getAttribute('aria-busy')).toBe('true');
+      expect(await page.locator('#busy-spinner').isVisible()).toBe(true);
+      if (locale === 'en-US') await shot(page, 'session-reopen-busy');
+      // A second tap, and Enter, while the first is under way.
+      await page.evaluate(() => {
+        const form = document.querySelector<HTMLFormElement>('#session_user')!;
+        form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+        form.requestSubmit();
+      });
+      await field.press('Enter');
+      await expect
+        .poll(() => dialogTexts(page), { timeout: 6000 })
+        .toEqual([expect.objectContaining({ message })]);
+      expect(calls.filter((c) => c === 'openSession')).toHaveLength(1);
+      expect(await go.isDisabled()).toBe(false);
+      expect(await page.locator('#session_user').getAttribute('aria-busy')).toBeNull();
+    },
+  );
+
   it('an empty password: the message under the session field, no request', async () => {
     const page = await signedIn('livreur');
     await page.goto(`${env.baseUrl}/index`);

@@ -53,12 +53,15 @@ describe('OpenUserSession', () => {
     return control;
   }
 
-  it('sends the stored user id and the password typed, without token or spinner', async () => {
+  it('sends the stored user id and the password typed, without token, behind the spinner', async () => {
     const control = await reopen({ kind: 'failure', httpStatus: 0 });
     const [request] = control.http.to('openSession');
     expect(request?.params).toEqual({ userId: '7', password: 'typed' });
     expect(request?.headers?.['X-Auth-Token']).toBeUndefined();
-    expect(control.dialogs.spinnerEvents).toEqual([]);
+    expect(control.dialogs.spinnerEvents).toEqual([
+      { op: 'show', text: 'Loading...' },
+      { op: 'hide' },
+    ]);
   });
 
   it.each([
@@ -145,6 +148,50 @@ describe('OpenUserSession', () => {
     expect(control.dialogs.alerts).toEqual([]);
     expect(document.getElementById('error_con')).not.toBeNull();
   });
+});
+
+describe('the session form while a reopen is under way', () => {
+  const form = () => document.querySelector<HTMLFormElement>('#session_user')!;
+  const go = () => form().querySelector<HTMLButtonElement>('button[type="submit"]')!;
+  const submit = () => form().requestSubmit();
+
+  it.each([
+    [
+      'session',
+      'a refusal',
+      { kind: 'answer', httpStatus: 200, body: { status: 400, error: 'WrongPassword' } },
+    ],
+    ['index', 'no answer', { kind: 'failure', httpStatus: 0 }],
+  ] as const)(
+    'on %s: disabled and busy until %s comes back, and a second submit sends nothing',
+    async (at, _case, answer) => {
+      const control = await boot(at);
+      control.http.on('openSession', answer as HttpOutcome);
+      control.http.hold();
+      submit();
+      await control.flush();
+      expect([go().disabled, form().getAttribute('aria-busy')]).toEqual([true, 'true']);
+      expect(control.dialogs.spinner()).toBe('Loading...');
+      submit();
+      form()
+        .querySelector<HTMLInputElement>('#password')!
+        .dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+        );
+      await control.flush();
+      expect(control.http.to('openSession')).toHaveLength(1);
+
+      await control.http.release();
+      await control.flush();
+      expect(control.dialogs.spinner()).toBeUndefined();
+      if (currentPath() === at) {
+        expect([go().disabled, form().hasAttribute('aria-busy')]).toEqual([false, false]);
+        submit();
+        await control.flush();
+        expect(control.http.to('openSession')).toHaveLength(2);
+      }
+    },
+  );
 });
 
 describe('UserData', () => {

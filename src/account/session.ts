@@ -2,7 +2,7 @@ import { config } from '../config';
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import { getUser, logout, openSession } from '../service/endpoints';
-import { errorOf, send, textOf, type Envelope } from '../service/frame';
+import { dispatch, errorOf, exchange, send, textOf, type Envelope } from '../service/frame';
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { alertKeys, alertSessionExpired } from '../shell/messages';
 import { openRootScreen } from '../shell/navigation';
@@ -64,20 +64,27 @@ export function SessionPageData(): void {
   expireToIndex();
 }
 
-/** Reopens the session of the stored provider with the password typed. */
-export function OpenUserSession(pwd: string): void {
+/**
+ * Reopens the session of the stored provider with the password typed. Resolves once the answer
+ * has been handled (at once when nothing is sent), so that the form can take its control back.
+ */
+export function OpenUserSession(pwd: string): Promise<void> {
   if (checkConnection() === 0) {
     showConnectionPopUp();
-    return;
+    return Promise.resolve();
   }
   if (!store.has('userid')) {
     expireToIndex();
-    return;
+    return Promise.resolve();
   }
-  send(
+  // The service may take seconds (failed attempts are answered more and more slowly): the
+  // spinner says that the reopen is under way.
+  return exchange(
     openSession,
     { userId: store.get('userid'), password: pwd },
-    {
+    { skipPrecheck: true, spinner: 'Loading...' },
+  ).then((result) =>
+    dispatch(result, {
       on400: (answer) => {
         const code = errorOf(answer);
         if (code !== undefined && SESSION_RETYPE_REFUSALS.has(code)) {
@@ -98,8 +105,7 @@ export function OpenUserSession(pwd: string): void {
         applyRouting(answer);
       },
       failure: expireToIndex,
-    },
-    { skipPrecheck: true },
+    }),
   );
 }
 
@@ -226,8 +232,16 @@ export function bindSessionForm(scope: Scope, form: HTMLFormElement): void {
       placeAfter: { password: 'password_error' },
       ...(lang !== undefined ? { lang } : {}),
       onValid: () => {
+        // One reopen at a time: the control stays disabled, and says so, until it is answered.
+        if (form.getAttribute('aria-busy') === 'true') return;
         const field = form.elements.namedItem('password');
-        OpenUserSession(field instanceof HTMLInputElement ? field.value : '');
+        const control = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+        form.setAttribute('aria-busy', 'true');
+        if (control) control.disabled = true;
+        void OpenUserSession(field instanceof HTMLInputElement ? field.value : '').finally(() => {
+          form.removeAttribute('aria-busy');
+          if (control) control.disabled = false;
+        });
       },
     }),
   );
