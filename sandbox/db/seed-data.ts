@@ -312,6 +312,27 @@ export const ACCOUNTS: readonly SeedAccount[] = [
     outcome: 'no sign-in',
     demo: false,
   },
+  {
+    // A client whose names carry markup and whose photo points outside the image base, for
+    // trying the app's handling of hostile texts (the simulator's `client: "mallory"`).
+    pseudo: 'mallory',
+    role: 'CLIENT',
+    category: null,
+    state: 'active',
+    firstName: '<img src=x onerror="document.title=\'injected\'">',
+    lastName: '<b>Mallory</b> & "Co"',
+    email: 'mallory@example.com',
+    phone: null,
+    rating: null,
+    online: false,
+    position: { lat: 48.8606, lng: 2.3376 },
+    photo: '../../site/images/default/profil.jpg',
+    address: paris('99', 'Rue de Rivoli', '75001', 48.8606, 2.3376),
+    vehicle: null,
+    createdAt: '2025-01-06 08:00:00',
+    outcome: 'no sign-in',
+    demo: false,
+  },
 ];
 
 export interface SeedPlace {

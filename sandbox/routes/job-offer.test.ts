@@ -198,6 +198,19 @@ describe('notification/listoffert', () => {
     expect(photo.headers['content-type']).toMatch(/^image\/png/);
   });
 
+  it('gives a client’s names and photo as stored, markup and outside addresses included', async () => {
+    const me = await signIn(app, 'livreur');
+    await fx.request({ client: 'mallory' });
+    expect(await records(me)).toEqual([
+      expect.objectContaining({
+        first_name: '<img src=x onerror="document.title=\'injected\'">',
+        last_name: '<b>Mallory</b> & "Co"',
+        image_url: '../../site/images/default',
+        image_name: 'profil.jpg',
+      }),
+    ]);
+  });
+
   it('gives the job’s time as the service writes it, in local time', async () => {
     const me = await signIn(app, 'livreur');
     await fx.request({ date_time: '2031-05-03 09:05:00', startsInSeconds: undefined });

@@ -204,6 +204,19 @@ describe("the client's answer to a price", () => {
     ]);
   });
 
+  it('counts a request for prices as expired once the job’s time has come unanswered', async () => {
+    const { body } = await simulate(app, 'POST', '/sandbox/api/offers', {
+      kind: 'delivery',
+      pickup,
+      startsInSeconds: 60,
+    });
+    expect((await job(body.id)).expired).toBe(false);
+    clock += 60_000;
+    expect((await job(body.id)).expired).toBe(true);
+    await respond(body.id, 'accept-price', 'livreur', { startsInSeconds: 60 });
+    expect((await job(body.id)).expired).toBe(false);
+  });
+
   it('refusing one provider leaves the job open to the others until none is left', async () => {
     const id = await offer('delivery', ['livreur', 'aidin']);
     expect((await respond(id, 'refuse-price', 'livreur')).body).toMatchObject({ id, status: '-1' });

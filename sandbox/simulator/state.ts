@@ -120,9 +120,13 @@ export function sandboxState(ctx: SandboxContext) {
       volume: i.volume,
       created_at: when(i.created_at),
       expires_at: when(i.expires_at),
-      // A ride is offered until its expiry; afterwards its open offer is put to no one. A ride
-      // accepted in time has not expired.
-      expired: i.status === '0' && i.expires_at !== null && i.expires_at <= now,
+      // A ride is offered until its expiry, a request for prices until the job's time;
+      // afterwards its open offer is put to no one. One accepted in time has not expired.
+      expired:
+        i.status === '0' &&
+        (i.kind === 'ride'
+          ? i.expires_at !== null && i.expires_at <= now
+          : i.date_time !== null && i.date_time <= now),
       images: images
         .filter((im) => im.intervention_id === i.id)
         .map((im) => `${im.url}/${im.image}`),
