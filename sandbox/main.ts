@@ -10,7 +10,8 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
 }
 
 const warnings: string[] = [];
-const app = buildSandbox({ logger: false, onWarning: (text) => warnings.push(text) });
+// Unexpected errors go to standard error (the sandbox's default), without passwords or tokens.
+const app = buildSandbox({ onWarning: (text) => warnings.push(text) });
 
 function demoTable(): string {
   const rows = ACCOUNTS.filter((a) => a.demo).map((a) => [

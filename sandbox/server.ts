@@ -7,6 +7,7 @@ import { openDatabase } from './db/database';
 import { demoPasswordMatches } from './db/seed';
 import { answerError, installErrorHandling } from './http/errors';
 import { installFaults } from './http/fault-hook';
+import { errorLogger } from './http/logging';
 import { placeSearchRoutes } from './geo/place-search';
 import { routingRoutes } from './geo/routing';
 import { tileRoutes } from './geo/tiles';
@@ -39,7 +40,8 @@ export interface SandboxOptions {
   loginThrottle?: number;
   /** The clock, in ms since the epoch; tests pass their own. */
   now?: () => number;
-  logger?: boolean;
+  /** Where unexpected errors are logged, one JSON line each, without secrets; false: nowhere. Default: standard error. */
+  errorLog?: NodeJS.WritableStream | false;
   /** Password of the seeded demo accounts. */
   demoPassword?: string;
   /** Told, once the sandbox is ready, of anything that makes its printed facts untrue. */
@@ -64,7 +66,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   });
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.errorLog === false ? false : errorLogger(options.errorLog),
+    disableRequestLogging: true,
     bodyLimit: 256 * 1024,
     // Routing addresses carry up to ten coordinate pairs of full precision.
     routerOptions: { maxParamLength: 1000 },

@@ -18,7 +18,8 @@ export function answerError(error: unknown, request: FastifyRequest, reply: Fast
   if (error instanceof Refusal) return reply.code(200).send(error.envelope());
   if (error instanceof BadInput) return reply.code(error.httpStatus).send(error.body);
   const status = clientStatus(error);
-  if (status === undefined) request.log.error({ err: error }, 'request failed');
+  // The request is told by method and address only (secret parameters scrubbed): see logging.ts.
+  if (status === undefined) request.log.error({ err: error, req: request }, 'request failed');
   const code = status === undefined ? 'ServiceFailure' : 'InvalidRequest';
   if (isServiceArea(request)) return reply.code(200).send({ status: 400, error: code });
   if (/^\/(sandbox\/api|geocode|route)\//.test(request.url)) {
