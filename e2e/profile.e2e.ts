@@ -163,16 +163,108 @@ describe('profile editor', () => {
     },
   );
 
-  it('an address typed without picking a suggestion is underlined and not saved', async () => {
-    const page = await openEditor('taxi');
-    const calls = recordServiceCalls(page);
-    const address = page.locator('#adress-title');
-    await address.fill('10 rue de');
-    await address.press('Enter');
-    await expect.poll(() => address.getAttribute('class')).toContain('field-missing');
-    expect(await page.locator('#latitude').inputValue()).toBe('');
-    expect(calls.filter((c) => c === SAVE_ADDRESS || c === SAVE_PROFILE)).toEqual([]);
-    expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+  it.each([
+    {
+      locale: 'en-US',
+      dialog: {
+        title: 'Account update',
+        message: 'Pick your address from the suggestions shown as you type.',
+        buttons: ['Close'],
+      },
+    },
+    {
+      locale: 'fr-FR',
+      dialog: {
+        title: 'Mise à jour Compte',
+        message: 'Choisissez votre adresse parmi les suggestions proposées pendant la saisie.',
+        buttons: ['Fermer'],
+      },
+    },
+  ])(
+    'an address typed without picking a suggestion ($locale) is underlined, told and not saved',
+    async ({ locale, dialog }) => {
+      const page = await openEditor('taxi', locale);
+      const calls = recordServiceCalls(page);
+      const address = page.locator('#adress-title');
+      await address.fill('10 rue de');
+      await address.press('Escape');
+      await page.locator('#go_btn').click();
+      await expect.poll(() => address.getAttribute('class')).toContain('field-missing');
+      await expect.poll(() => dialogTexts(page)).toEqual([dialog]);
+      expect(await page.locator('#latitude').inputValue()).toBe('');
+      expect(await address.inputValue()).toBe('10 rue de');
+      expect(calls.filter((c) => c === SAVE_ADDRESS || c === SAVE_PROFILE)).toEqual([]);
+      expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+      if (locale === 'en-US') await shot(page, 'profile-address-not-picked');
+    },
+  );
+
+  it.each([
+    {
+      locale: 'en-US',
+      dialog: {
+        title: 'Account update',
+        message: 'Your account was not saved. Check the underlined fields.',
+        buttons: ['Close'],
+      },
+    },
+    {
+      locale: 'fr-FR',
+      dialog: {
+        title: 'Mise à jour Compte',
+        message: "Votre compte n'a pas été enregistré. Vérifiez les champs soulignés.",
+        buttons: ['Fermer'],
+      },
+    },
+  ])(
+    'a phone number the service refuses ($locale): told, the phone underlined, all typed kept',
+    async ({ locale, dialog }) => {
+      const page = await openEditor('taxi', locale);
+      const before = await providerInState(env, 'taxi');
+      await page.locator('#name-title').fill('Alexandre');
+      await page.locator('#tel-title').fill('call me maybe');
+      await page.locator('#go_btn').click();
+      await expect.poll(() => dialogTexts(page)).toEqual([dialog]);
+      expect(await page.locator('#tel-title').getAttribute('class')).toContain('field-missing');
+      expect(await page.locator('#tel-title').getAttribute('aria-invalid')).toBe('true');
+      expect(await page.locator('#name-title').getAttribute('class')).not.toContain(
+        'field-missing',
+      );
+      expect(await values(page, ['name-title', 'tel-title'])).toEqual({
+        'name-title': 'Alexandre',
+        'tel-title': 'call me maybe',
+      });
+      expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+      expect(await providerInState(env, 'taxi')).toEqual(before);
+      if (locale === 'en-US') await shot(page, 'profile-phone-refused');
+
+      // Corrected, it is saved.
+      await closeDialogs(page);
+      await page.locator('#tel-title').fill('+33 6 00 00 00 01');
+      await page.locator('#go_btn').click();
+      await page.waitForURL('**/pages/driverVTC/menu');
+      expect((await providerInState(env, 'taxi'))?.phone).toBe('+33 6 00 00 00 01');
+    },
+  );
+
+  it('an answer 500 is no save: told so, the editor stays as typed', async () => {
+    const page = await openEditor('livreur');
+    const before = await providerInState(env, 'livreur');
+    await env.sim('faults', { path: SAVE_PROFILE, mode: 'status500', count: 1 });
+    await page.locator('#last-title').fill('Nouveau-Nom');
+    await page.locator('#go_btn').click();
+    await expect
+      .poll(() => dialogTexts(page))
+      .toEqual([
+        {
+          title: 'Account update',
+          message: 'Your account was not saved. Please try again.',
+          buttons: ['Close'],
+        },
+      ]);
+    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/info_edit');
+    expect(await page.locator('#last-title').inputValue()).toBe('Nouveau-Nom');
+    expect((await providerInState(env, 'livreur'))?.last_name).toBe(before?.last_name);
   });
 
   it('an empty last name is underlined and nothing is sent; filled, it is sent', async () => {

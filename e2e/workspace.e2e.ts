@@ -204,6 +204,55 @@ describe('contact the administrators', () => {
     },
   );
 
+  it.each([
+    {
+      locale: 'en-US',
+      fault: true,
+      subject: 'Receipt',
+      underlined: [],
+      dialog: {
+        title: 'Contact',
+        message: 'Your message was not sent. Please try again.',
+        buttons: ['Close'],
+      },
+    },
+    {
+      locale: 'fr-FR',
+      fault: false,
+      subject: 'Reçu '.repeat(50),
+      underlined: ['objet'],
+      dialog: {
+        title: 'Contact',
+        message: "Votre message n'a pas été envoyé. Vérifiez les champs soulignés.",
+        buttons: ['Fermer'],
+      },
+    },
+  ])(
+    'a message not taken ($locale, answer 500: $fault) is told, the form kept as typed',
+    async ({ locale, fault, subject, underlined, dialog }) => {
+      const page = await open('livreur', locale, 'pages/driverLV/contact');
+      await closeDialogs(page);
+      if (fault) {
+        await env.sim('faults', { path: 'logged/user/addcontact', mode: 'status500', count: 1 });
+      }
+      await page.locator('#objet').fill(subject);
+      await page.locator('#message').fill('Where is my receipt?');
+      await page.locator('#go_button').click();
+      await expect.poll(() => dialogTexts(page)).toEqual([dialog]);
+      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
+      expect(await page.locator('#objet').inputValue()).toBe(subject);
+      expect(await page.locator('#message').inputValue()).toBe('Where is my receipt?');
+      const marked = await page
+        .locator('#contact_form [aria-invalid="true"]')
+        .evaluateAll((els) => els.map((el) => el.id));
+      expect(marked).toEqual(underlined);
+      expect(((await env.sim('state')) as { contactMessages: unknown[] }).contactMessages).toEqual(
+        [],
+      );
+      await shot(page, `contact-not-sent-${locale}`);
+    },
+  );
+
   it('the middle slot empties both fields and sends nothing', async () => {
     const page = await open('livreur', 'en-US', 'pages/driverLV/contact');
     await closeDialogs(page);

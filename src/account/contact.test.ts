@@ -94,22 +94,12 @@ describe('contact form', () => {
     expect([field('objet').value, field('message').value]).toEqual(['Invoice', 'Text']);
   });
 
+  const NOT_SENT = 'Your message was not sent. Please try again.';
+  const CHECK = 'Your message was not sent. Check the underlined fields.';
+
   it.each<[string, (c: FakeControl) => HttpOutcome, string, string[]]>([
-    [
-      'status 400 is silent',
-      (c) => c.reply.envelope(400, { error: 'x' }),
-      'pages/driverVTC/contact',
-      [],
-    ],
     ['status 401 opens index', (c) => c.reply.envelope('401'), 'index', []],
     ['HTTP 401 opens the session screen', (c) => c.reply.failure(401), 'session', []],
-    ['HTTP 500 is silent', (c) => c.reply.failure(500), 'pages/driverVTC/contact', []],
-    [
-      'status 500 counts as success',
-      (c) => c.reply.envelope(500),
-      'pages/driverVTC/menu',
-      ['Your message has been successfully sent'],
-    ],
     [
       'status 200: success alert over the menu',
       (c) => c.reply.envelope('200'),
@@ -123,7 +113,55 @@ describe('contact form', () => {
     expect(control.dialogs.openAlerts().map((a) => a.message)).toEqual(alerts);
     if (alerts.length)
       expect(control.dialogs.alerts[0]).toMatchObject({ title: 'Success', button: 'Close' });
-    if (path.endsWith('contact')) expect(field('objet').value).toBe('Invoice');
+  });
+
+  it.each<[string, (c: FakeControl) => HttpOutcome, string, string[]]>([
+    [
+      'a refused subject',
+      (c) =>
+        c.reply.envelope(400, {
+          error: 'InvalidParameter',
+          validation: { subject: 'longerThan200' },
+        }),
+      CHECK,
+      ['objet'],
+    ],
+    [
+      'a refusal named "validation.message"',
+      (c) => c.reply.envelope(400, { error: 'validation.message' }),
+      CHECK,
+      ['message'],
+    ],
+    ['a refusal naming no field', (c) => c.reply.envelope(400, { error: 'x' }), NOT_SENT, []],
+    ['a status 500', (c) => c.reply.envelope(500), NOT_SENT, []],
+    ['an HTTP 500', (c) => c.reply.failure(500), NOT_SENT, []],
+    ['no answer', (c) => c.reply.network(), NOT_SENT, []],
+  ])(
+    '%s: told in an alert, the fields named underlined, the form as typed',
+    async (_case, answer, message, underlined) => {
+      const control = await boot();
+      await send(control, answer(control));
+      expect(currentPath()).toBe('pages/driverVTC/contact');
+      expect(control.dialogs.alerts.map((a) => [a.message, a.title, a.button])).toEqual([
+        [message, 'Contact', 'Close'],
+      ]);
+      expect([field('objet').value, field('message').value]).toEqual([
+        'Invoice',
+        'Where is my March invoice?',
+      ]);
+      const marked = ['objet', 'message'].filter(
+        (id) => field(id).getAttribute('aria-invalid') === 'true',
+      );
+      expect(marked).toEqual(underlined);
+    },
+  );
+
+  it('tells a refusal in French', async () => {
+    const control = await boot('pages/driverLV/contact', 'fr');
+    await send(control, control.reply.envelope(400, { validation: { message: 'required' } }));
+    expect(control.dialogs.alerts.map((a) => [a.message, a.title, a.button])).toEqual([
+      ["Votre message n'a pas été envoyé. Vérifiez les champs soulignés.", 'Contact', 'Fermer'],
+    ]);
   });
 
   it('the middle icon empties both fields and sends nothing', async () => {

@@ -1,26 +1,47 @@
 import { translator } from '../lang/language';
 import { addcontact } from '../service/endpoints';
-import { send } from '../service/frame';
+import { send, statusOf, type Envelope } from '../service/frame';
 import { alertKeys } from '../shell/messages';
-import { openRootScreen } from '../shell/navigation';
-import { openScreen } from '../shell/runtime';
+import { OpenSessionPage, openRootScreen } from '../shell/navigation';
+import { currentRoot, openScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
 import { validateForm } from '../ui/validation';
+import { tellRefusal } from './refusal';
 
-/** Sends the provider's message to the administrators. */
+/** The form's field for each parameter of the message that the service may refuse. */
+const CONTACT_FIELDS: Readonly<Record<string, string>> = { subject: 'objet', message: 'message' };
+
+/** Not sent: the provider is told so, and the form keeps what was typed. */
+function messageNotSent(root: ParentNode, answer?: Envelope): void {
+  tellRefusal(root, answer, CONTACT_FIELDS, {
+    check: 'contact_send_check',
+    failed: 'contact_send_failed',
+    title: 'menu_contact_title',
+  });
+}
+
+/** Sends the provider's message to the administrators; only status 200 means it was sent. */
 export function contactAdmin(object: string, message: string): void {
+  const root = currentRoot();
   send(
     addcontact,
     { subject: object, message, id: store.get('userid') },
     {
-      // A refusal is silent: the form stays as typed.
-      on400: () => undefined,
+      on400: (answer) => messageNotSent(root, answer),
       on401: () => openRootScreen('index'),
-      success: () => {
+      success: (answer) => {
+        if (statusOf(answer) !== 200) {
+          messageNotSent(root, answer);
+          return;
+        }
         alertKeys('contact_send_success', 'contact_send_success_title');
         // The confirmation stays up over the menu, which opens at once.
         openScreen('menu');
+      },
+      failure: (httpStatus) => {
+        if (httpStatus === 401) OpenSessionPage();
+        else messageNotSent(root);
       },
     },
     { spinner: 'Loading...' },

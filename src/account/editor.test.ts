@@ -216,6 +216,10 @@ describe('submitting profil-update', () => {
     await submit();
     expect(sentTo('logged/localisation/setLocalisation')).toEqual([]);
     expect(field('adress-title').classList.contains(MISSING_FIELD_CLASS)).toBe(true);
+    expect(control.dialogs.alerts.map((a) => [a.message, a.title, a.button])).toEqual([
+      ['Pick your address from the suggestions shown as you type.', 'Account update', 'Close'],
+    ]);
+    expect(field('adress-title').value).toBe('10 rue de');
   });
 
   it('sends "0" for a provider with no address and no vehicle record yet', async () => {
@@ -270,16 +274,86 @@ describe('submitting profil-update', () => {
     expect(control.dialogs.alerts).toHaveLength(0);
   });
 
-  it('a refused profile shows nothing and the editor stays with what was typed', async () => {
-    await openEditor('driverVTC');
-    control.http.on('logged/localisation/setLocalisation', reply.envelope(200, { data: 12 }));
-    control.http.on('logged/user/updateProfilPrest', reply.envelope(400, { error: 'Invalid' }));
-    field('name-title').value = 'Aminata';
+  const NOT_SAVED = 'Your account was not saved. Please try again.';
+  const CHECK = 'Your account was not saved. Check the underlined fields.';
+
+  it.each<[string, HttpOutcome, string, string[]]>([
+    [
+      'a refused phone number',
+      reply.envelope(400, { error: 'InvalidParameter', validation: { phone: 'notAPhoneNumber' } }),
+      CHECK,
+      ['tel-title'],
+    ],
+    [
+      'a refusal named "validation.phone"',
+      reply.envelope(400, { error: 'validation.phone' }),
+      CHECK,
+      ['tel-title'],
+    ],
+    [
+      'refused names and plate',
+      reply.envelope('400', { validation: { firstname: 'required', matricule: 'longerThan20' } }),
+      CHECK,
+      ['name-title', 'matricule'],
+    ],
+    ['a refusal naming no field', reply.envelope(400, { error: 'Invalid' }), NOT_SAVED, []],
+    ['a status 500', reply.envelope(500), NOT_SAVED, []],
+    ['a status that is no number', reply.envelope('saved'), NOT_SAVED, []],
+    ['an HTTP 500', reply.failure(500), NOT_SAVED, []],
+    ['no answer', reply.network(), NOT_SAVED, []],
+  ])(
+    '%s: told in an alert, the fields named underlined, the editor stays as typed',
+    async (_case, outcome, message, underlined) => {
+      await openEditor('driverVTC');
+      control.http.on('logged/localisation/setLocalisation', reply.envelope(200, { data: 12 }));
+      control.http.on('logged/user/updateProfilPrest', outcome);
+      field('name-title').value = 'Aminata';
+      field('tel-title').value = '06 12';
+      await submit();
+      expect(control.http.to('logged/user/updateProfilPrest')).toHaveLength(1);
+      expect(control.dialogs.alerts.map((a) => [a.message, a.title, a.button])).toEqual([
+        [message, 'Account update', 'Close'],
+      ]);
+      expect(currentPath()).toBe('pages/driverVTC/info_edit');
+      expect(values('name-title', 'tel-title')).toEqual(['Aminata', '06 12']);
+      const marked = [...root.querySelectorAll(`.${MISSING_FIELD_CLASS}`)].map((el) => el.id);
+      expect(marked).toEqual(underlined);
+      for (const id of underlined) expect(field(id).getAttribute('aria-invalid')).toBe('true');
+    },
+  );
+
+  it('tells a refusal in French, and a save tried again updates the address record just made', async () => {
+    app = await bootApp({
+      at: 'pages/driverLV/menu',
+      language: 'fr-FR',
+      store: { lang: 'fr', userid: '7', apitoken: 'tok' },
+    });
+    control = app.control;
+    control.http.on(
+      'logged/user/showProfile',
+      reply.envelope(200, { data: { ...PROFILE, adress: { ...PROFILE.adress, id: null } } }),
+    );
+    app.open('info_edit');
+    await app.settle();
+    root = app.root();
+    control.http.on('logged/localisation/setLocalisation', reply.envelope(200, { data: 88 }));
+    control.http.on(
+      'logged/user/updateProfilPrest',
+      reply.envelope(400, { validation: { lastname: 'required' } }),
+    );
     await submit();
-    expect(control.http.to('logged/user/updateProfilPrest')).toHaveLength(1);
-    expect(control.dialogs.alerts).toHaveLength(0);
-    expect(currentPath()).toBe('pages/driverVTC/info_edit');
-    expect(field('name-title').value).toBe('Aminata');
+    expect(control.dialogs.alerts.map((a) => [a.message, a.title, a.button])).toEqual([
+      [
+        "Votre compte n'a pas été enregistré. Vérifiez les champs soulignés.",
+        'Mise à jour Compte',
+        'Fermer',
+      ],
+    ]);
+    expect(field('last-title').classList.contains(MISSING_FIELD_CLASS)).toBe(true);
+    control.http.on('logged/user/updateProfilPrest', reply.envelope(200));
+    await submit();
+    expect(sentTo('logged/localisation/setLocalisation').map((p) => p.id)).toEqual(['0', '88']);
+    expect(currentPath()).toBe('pages/driverLV/menu');
   });
 
   it('on the delivery editor sends back the hidden make and plate as fetched', async () => {

@@ -2,12 +2,14 @@ import { SetLocalisation } from '../location/position';
 import { readableDay } from '../plugs/dates';
 import { addressHasPosition } from '../location/places';
 import { showProfile, updateProfilPrest as updateProfilPrestEndpoint } from '../service/endpoints';
-import { send, statusOf } from '../service/frame';
+import { dispatch, exchange, send, statusOf, type Envelope } from '../service/frame';
 import { alertKeys, alertNotAllowed } from '../shell/messages';
+import { OpenSessionPage } from '../shell/navigation';
 import { currentRoot, openScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
 import { validateForm } from '../ui/validation';
+import { tellRefusal } from './refusal';
 import { RedirectIndex } from './signin';
 
 /** The mark of a field that a submit found empty; it stays until the screen loads again. */
@@ -133,7 +135,38 @@ export function getUser(): void {
   );
 }
 
-/** Sends the profile and the vehicle; the address record must be saved already. */
+/** The editor's field for each parameter of the profile save that the service may refuse. */
+const PROFILE_FIELDS: Readonly<Record<string, string>> = {
+  firstname: 'name-title',
+  lastname: 'last-title',
+  phone: 'tel-title',
+  local_id: 'adress-title',
+  marque: 'marque',
+  matricule: 'matricule',
+  vehicule_id: 'marque',
+};
+
+/** Underlines the refused fields as a submit underlines empty ones. */
+function markProfileField(field: HTMLElement): void {
+  field.classList.add(MISSING_FIELD_CLASS);
+  field.setAttribute('aria-invalid', 'true');
+}
+
+/** Nothing was saved: the provider is told so, on the editor, with what was typed. */
+function profileNotSaved(root: ParentNode, answer?: Envelope): void {
+  tellRefusal(
+    root,
+    answer,
+    PROFILE_FIELDS,
+    { check: 'profile_save_check', failed: 'profile_save_failed', title: 'vehicule_update_title' },
+    markProfileField,
+  );
+}
+
+/**
+ * Sends the profile and the vehicle; the address record must be saved already. Only an answer
+ * with status 200 is a save; any other is a refusal that the provider is told of.
+ */
 export function updateProfilPrest(
   vehicule_id: string,
   matricule: string,
@@ -144,8 +177,9 @@ export function updateProfilPrest(
   phone: string,
   parain_prest: string,
   parain_client: string,
-): void {
-  send(
+): Promise<void> {
+  const root = currentRoot();
+  return exchange(
     updateProfilPrestEndpoint,
     {
       id: store.get('userid'),
@@ -159,17 +193,25 @@ export function updateProfilPrest(
       parain_prest,
       parain_client,
     },
-    {
-      // Refused: no message, the editor stays with what was typed.
-      on400: () => undefined,
+    { spinner: 'Loading...' },
+  ).then((result) =>
+    dispatch(result, {
+      on400: (answer) => profileNotSaved(root, answer),
       on401: () => refusedAccess(),
-      success: () => {
+      success: (answer) => {
+        if (statusOf(answer) !== 200) {
+          profileNotSaved(root, answer);
+          return;
+        }
         alertKeys('vehicule_update_success', 'vehicule_update_title');
         // The confirmation stays up over the menu, which opens at once.
         openScreen('menu');
       },
-    },
-    { spinner: 'Loading...' },
+      failure: (httpStatus) => {
+        if (httpStatus === 401) OpenSessionPage();
+        else profileNotSaved(root);
+      },
+    }),
   );
 }
 
@@ -200,7 +242,10 @@ export async function submitProfile(root: ParentNode): Promise<void> {
     alertKeys('add_adress_failed', 'error_validation', 'saved_request_button');
     return;
   }
-  updateProfilPrest(
+  // The record now exists: a save tried again after a refusal updates it instead of adding one.
+  const localId = field(root, 'local_id');
+  if (localId) localId.value = String(recordId);
+  await updateProfilPrest(
     v('id_vehicule'),
     v('matricule'),
     v('marque'),
@@ -244,8 +289,9 @@ export function bindProfileForm(scope: Scope, root: ParentNode, options: Profile
         // An address typed but not picked from the suggestions has no position of its own.
         const address = root.querySelector<HTMLInputElement>('#adress-title');
         if (address && !addressHasPosition(root)) {
-          address.classList.add(MISSING_FIELD_CLASS);
-          address.setAttribute('aria-invalid', 'true');
+          markProfileField(address);
+          // The underline alone does not say what is wrong with an address that is filled in.
+          alertKeys('profile_pick_address', 'vehicule_update_title');
           return;
         }
         // One save at a time: a second submit while the first waits would save twice.
