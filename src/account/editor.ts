@@ -5,7 +5,7 @@ import { showProfile, updateProfilPrest as updateProfilPrestEndpoint } from '../
 import { dispatch, exchange, send, statusOf, type Envelope } from '../service/frame';
 import { alertKeys, alertNotAllowed } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
-import { currentRoot, openScreen } from '../shell/runtime';
+import { currentRoot, fieldEdited, openScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
 import { validateForm } from '../ui/validation';
@@ -100,7 +100,8 @@ function fill(
   if (!part) return;
   for (const [id, read] of sources) {
     const input = field(root, id);
-    if (!input) continue;
+    // What the provider typed (also before a recovery reload) wins over the service's copy.
+    if (!input || fieldEdited(input)) continue;
     const text = asText(read(part));
     input.value = text === '' && RECORD_IDS.has(id) ? '0' : text;
   }

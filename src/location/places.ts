@@ -78,9 +78,18 @@ export function applyPlace(root: ParentNode, place: Place): boolean {
   if (!fields) return false;
   for (const [id, value] of Object.entries(fields)) {
     const field = root.querySelector<HTMLInputElement>(`#${id}`);
-    if (field) field.value = value;
+    if (field) setPart(field, value);
   }
   return true;
+}
+
+/**
+ * A part of the address changes with the address line: told as an edit of the field, so that
+ * what keeps the provider's typing (a recovery reload) keeps the parts with the line.
+ */
+function setPart(field: HTMLInputElement, value: string): void {
+  field.value = value;
+  if (field.type === 'hidden') field.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 /**
@@ -117,7 +126,7 @@ export function profilMap(scope: Scope, root: ParentNode): void {
   scope.on(input, 'input', () => {
     for (const id of ADDRESS_PART_FIELDS) {
       const field = root.querySelector<HTMLInputElement>(`#${id}`);
-      if (field) field.value = '';
+      if (field) setPart(field, '');
     }
   });
 }

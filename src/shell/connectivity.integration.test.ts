@@ -121,3 +121,75 @@ describe('the alert poll and the banner', () => {
     expect(app.el<HTMLInputElement>('objet').value).toBe('hello');
   });
 });
+
+describe('a recovery reload keeps what was typed', () => {
+  const signedIn = { apitoken: 'tok', userid: '7', category: 'd_livr', lang: 'en' } as const;
+  const type = (app: TestApp, id: string, value: string) => {
+    const field = app.el<HTMLInputElement>(id);
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const recover = async (app: TestApp) => {
+    app.control.network.cut();
+    showConnectionPopUp();
+    app.control.network.restore();
+    await app.advance(1000);
+  };
+
+  it.each([
+    ['the banner’s recovery', 'banner'],
+    ['the alert poll’s answer', 'poll'],
+  ])('on the contact screen, after %s, twice over', async (_case, how) => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: signedIn });
+    app.control.http.on('notification/list', app.control.reply.envelope(200, { data: [] }));
+    type(app, 'objet', 'Invoice');
+    type(app, 'message', 'Line one\nLine two');
+    const before = loads(app);
+    for (let i = 0; i < 2; i++) {
+      if (how === 'banner') {
+        await recover(app);
+      } else {
+        // Just before the poll's tick, so that its answer comes before the banner's own second.
+        await app.advance(4500);
+        app.control.network.cut();
+        showConnectionPopUp();
+        app.control.network.restore();
+        await app.advance(600);
+      }
+    }
+    expect(loads(app)).toBe(before + 2);
+    expect(banners(app)).toBe(0);
+    expect([
+      app.el<HTMLInputElement>('objet').value,
+      app.el<HTMLTextAreaElement>('message').value,
+    ]).toEqual(['Invoice', 'Line one\nLine two']);
+  });
+
+  it('on the editor: typed fields stay over the service’s copy, the others are filled again', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/info_edit', store: signedIn });
+    const profile = (first: string, phone: string) =>
+      app.control.reply.envelope(200, {
+        data: {
+          info: { first_name: first, last_name: 'Diallo', phone },
+          adress: null,
+          vehicule: null,
+        },
+      });
+    app.control.http.on('logged/user/showProfile', profile('Amina', '0611'));
+    app.open('info_edit');
+    await app.settle();
+    type(app, 'name-title', 'Aminata');
+    app.control.http.on('logged/user/showProfile', profile('Amina', '0799'));
+    await recover(app);
+    expect(
+      ['name-title', 'last-title', 'tel-title'].map((id) => app.el<HTMLInputElement>(id).value),
+    ).toEqual(['Aminata', 'Diallo', '0799']);
+  });
+
+  it('a value the screen set itself is not kept: the reload sets it afresh', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: signedIn });
+    app.el<HTMLInputElement>('objet').value = 'set without typing';
+    await recover(app);
+    expect(app.el<HTMLInputElement>('objet').value).toBe('');
+  });
+});

@@ -17,7 +17,22 @@ interface Current {
   scope: Scope;
   root: HTMLElement;
   map?: MapView;
+  /** Ids of the form fields the provider has changed on this screen. */
+  edited: Set<string>;
 }
+
+type FormField = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function isFormField(target: EventTarget | null): target is FormField {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  );
+}
+
+/** Field values by id; the screen's own fields only. */
+type TypedValues = ReadonlyMap<string, string>;
 
 const registry = new Map<string, ScreenDef>();
 let current: Current | undefined;
@@ -66,9 +81,29 @@ export function openScreen(relative: string): void {
   mount(target, 'push');
 }
 
-/** Loads the current screen again from the start (same address). */
+/**
+ * Loads the current screen again from the start (same address), as the recovery from a lost
+ * connection does. What the provider typed into the screen's form fields is put back, so that
+ * a recovery costs no typing; the screen's own loads do not overwrite it (see `fieldEdited`).
+ */
 export function reloadScreen(): void {
-  mount(currentPath(), 'replace');
+  mount(currentPath(), 'replace', typedValues());
+}
+
+/** The values of the fields the provider changed on the current screen. */
+function typedValues(): TypedValues {
+  const values = new Map<string, string>();
+  if (!current) return values;
+  for (const id of current.edited) {
+    const field = current.root.querySelector(`#${CSS.escape(id)}`);
+    if (isFormField(field) && field.type !== 'file') values.set(id, field.value);
+  }
+  return values;
+}
+
+/** True when the provider changed this field on the current screen (or before its reload). */
+export function fieldEdited(field: Element): boolean {
+  return current !== undefined && field.id !== '' && current.edited.has(field.id);
 }
 
 /** Shows the screen at the browser's current address (boot, reload, back and forward). */
@@ -78,7 +113,7 @@ export function showAddressBarScreen(): void {
   mount(target, 'replace');
 }
 
-function mount(path: string, how: 'push' | 'replace'): void {
+function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void {
   const def = registry.get(path);
   if (!def || !rootElement) throw new Error(`screen ${path} is not registered`);
   current?.scope.dispose();
@@ -93,10 +128,28 @@ function mount(path: string, how: 'push' | 'replace'): void {
     else address.replace(wanted);
   }
   const scope = new Scope(def.address);
-  current = { def, scope, root };
+  const edited = new Set<string>();
+  current = { def, scope, root, edited };
+  const note = (event: Event) => {
+    if (isFormField(event.target) && event.target.id !== '') edited.add(event.target.id);
+  };
+  scope.on(root, 'input', note, { capture: true });
+  scope.on(root, 'change', note, { capture: true });
   if (def.startup !== false) startupHook(scope, root);
   def.onLoad?.(scope, root);
-  if (current.scope === scope) placeFocus(root);
+  if (current.scope !== scope) return;
+  if (typed) restoreTyped(root, typed, edited);
+  placeFocus(root);
+}
+
+/** Puts typed values back into the fields of the same ids, without raising their events. */
+function restoreTyped(root: HTMLElement, typed: TypedValues, edited: Set<string>): void {
+  for (const [id, value] of typed) {
+    const field = root.querySelector(`#${CSS.escape(id)}`);
+    if (!isFormField(field)) continue;
+    field.value = value;
+    edited.add(id);
+  }
 }
 
 /**
