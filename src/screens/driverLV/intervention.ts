@@ -1,60 +1,76 @@
+import '../../styles/delivery.css';
+import { GetIntervation, setUpAccordion } from '../../jobs/detail';
+import { bindOfferForm } from '../../jobs/offer';
+import { StartInervation } from '../../jobs/start';
+import { detailScreen } from '../../jobs/screen';
 import { bindPresenceControl } from '../../location/presence';
+import { CancelCourse } from '../../ride/cancel';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
-import { onClick, presenceControl, workspaceFrame } from '../frame';
+import { labelAttributes, MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
+
+function section(header: string, text: string, panel: string, disabled = false): string {
+  const id = header ? ` id="${header}"` : '';
+  const off = disabled ? ' aria-disabled="true"' : '';
+  return `<section class="accordion-section">
+      <h2 class="accordion-heading"><button type="button" class="accordion-header"${id}${off}>${text}</button></h2>
+      <div class="accordion-panel">${panel}</div>
+    </section>`;
+}
 
 const body = `
 <p id="interv_detail_title" class="section-title"></p>
 <form id="addtarif-interv" class="job-form" novalidate>
-  <div class="accordion">
-    <section class="accordion-section" id="adress_dep_accord">
-      <h2 class="accordion-header-title"><span id="adress_depart"></span></h2>
-      <div class="accordion-panel"><div id="map_depart" class="address-map"></div></div>
-    </section>
-    <section class="accordion-section" id="adress_arriv_accord">
-      <h2 class="accordion-header-title"><span id="adress_arriv"></span></h2>
-      <div class="accordion-panel"><div id="map_arriv" class="address-map"></div></div>
-    </section>
-    <section class="accordion-section">
-      <h2 class="accordion-header-title"><span id="date_time"></span></h2>
-      <div class="accordion-panel"></div>
-    </section>
-    <section class="accordion-section">
-      <h2 class="accordion-header-title"><span id="description_interv"></span></h2>
-      <div class="accordion-panel"><div id="description_interv_body" class="scroll"></div></div>
-    </section>
-    <section class="accordion-section">
-      <h2 class="accordion-header-title"><span id="tarif_interv_title"></span></h2>
-      <div class="accordion-panel">
-        <div id="add-tarif-div" hidden>
-          <input type="number" id="interv_prix" name="interv_prix" inputmode="decimal" />
-          <span id="currency"></span><input type="hidden" id="currencies" name="currencies" />
-          <span id="prix_error"></span>
+  <div class="accordion job-accordion">
+    ${section('adress_dep_accord', '<span id="adress_depart"></span>', `<div id="map_depart" class="address-map" ${MAP_NAME}></div>`)}
+    ${section('adress_arriv_accord', '<span id="adress_arriv"></span>', `<div id="map_arriv" class="address-map" ${MAP_NAME}></div>`)}
+    ${section('', '<span id="date_time"></span>', '', true)}
+    ${section('', '<span id="description_interv"></span>', '<div id="description_interv_body" class="scroll job-description-body"></div>')}
+    ${section(
+      '',
+      '<span id="tarif_interv_title"></span>',
+      `<div id="add-tarif-div" class="offer-block" hidden>
+          <div class="offer-field">
+            <input type="number" id="interv_prix" name="interv_prix" inputmode="decimal" min="0" step="0.01" aria-labelledby="tarif_interv_title" />
+            <span id="currency" class="offer-currency"></span>
+          </div>
+          <input type="hidden" id="currencies" name="currencies" />
+          <p id="prix_error" class="offer-error" aria-live="polite"></p>
         </div>
-        <div id="propsition-tarif-div" hidden></div>
-      </div>
-    </section>
+        <div id="propsition-tarif-div" class="offer-result" hidden></div>`,
+    )}
   </div>
 </form>
 <div class="bottom-tab" hidden><p id="intervation_empty_msg"></p>${presenceControl()}</div>`;
 
+const START_CONTROL = `<button type="button" class="bar-right" id="start_interv_btn" hidden ${labelAttributes('label_go')}><img src="/images/icons/go.svg" alt="" /></button>`;
+
+const frame = workspaceFrame({
+  kind: 'lv',
+  title: { id: 'head_text_lv' },
+  right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
+  body,
+  bottom: [
+    { id: 'back_start', icon: 'back', label: 'label_menu' },
+    { id: 'out_btn', icon: 'cancel', label: 'label_withdraw' },
+    { id: 'go_btn', icon: 'go', label: 'label_send', submits: 'addtarif-interv' },
+  ],
+});
+
 export const screen: ScreenDef = {
   address: 'pages/driverLV/intervention',
-  markup: workspaceFrame({
-    kind: 'lv',
-    title: { id: 'head_text_lv' },
-    right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
-    body,
-    bottom: [
-      { id: 'back_start', icon: 'back', label: 'label_menu' },
-      { id: 'out_btn', icon: 'cancel', label: 'label_withdraw' },
-      { id: 'go_btn', icon: 'go', label: 'label_send' },
-    ],
-  }),
+  // The start control takes the go control's place in the bar when the job may start.
+  markup: frame.replace('</nav>', `${START_CONTROL}</nav>`),
   onLoad(scope, root) {
+    const s = detailScreen();
     onClick(scope, root, '#header_right, #back_start', () => openScreen('menu'));
+    // Once the provider has a status on the job, the withdrawal is no longer offered.
+    onClick(scope, root, '#out_btn', () => {
+      if (!s.offerMade) CancelCourse();
+    });
+    onClick(scope, root, '#start_interv_btn', () => StartInervation());
     bindPresenceControl(scope, root);
-    StoragePageUrl();
-    // The job detail, its accordion and the price offer come with the job screens.
+    runSteps('intervention', [StoragePageUrl, GetIntervation, setUpAccordion, bindOfferForm]);
   },
 };

@@ -1,0 +1,307 @@
+import { RedirectIndex } from '../account/signin';
+import { config } from '../config';
+import { translator } from '../lang/language';
+import { platform } from '../platform/context';
+import type { GeoPoint } from '../platform/ports';
+import { viewIntervention } from '../service/endpoints';
+import { send, statusOf, textOf } from '../service/frame';
+import { alertNotAllowed } from '../shell/messages';
+import { store } from '../shell/store';
+import { createAccordion } from '../ui/accordion';
+import { jobDateParts } from '../offers/dates';
+import { MapAccordion } from './address-map';
+import { photoGallery } from './photos';
+import { isJobUnderWay, jobUnderWay, recordJobPoints, type JobPoint } from './state';
+import { byId, detailScreen, type DetailScreen } from './screen';
+import { showCountDown } from './start';
+
+/**
+ * The detail screen of a delivery or aid job (`intervention`): the departure and arrival with
+ * their maps, the date and time, the description by the provider's role, and the price part in
+ * one of its three faces (the open offer, the offer waiting or decided, the accepted offer with
+ * its count-down). Everything the service or the client wrote is placed as text.
+ */
+
+export type JobRecord = Record<string, unknown>;
+
+/** Sections of the accordion, in order. */
+export const SECTION = { departure: 0, arrival: 1, date: 2, description: 3, price: 4 } as const;
+
+const ICON_DIR = '/images/icons/';
+const GO_ICON = `${ICON_DIR}go.svg`;
+const GO_DIMMED = `${ICON_DIR}go_trans.svg`;
+const CANCEL_DIMMED = `${ICON_DIR}cancel_trans.svg`;
+
+function str(key: string): string {
+  return translator().getStr(key) ?? '';
+}
+
+/** A point of the record, when its address is given and its coordinates are numbers. */
+function pointOf(
+  address: unknown,
+  lat: unknown,
+  lng: unknown,
+): (JobPoint & { point: GeoPoint }) | undefined {
+  if (address === null || address === undefined || textOf(address).trim() === '') return undefined;
+  const la = Number(lat);
+  const ln = Number(lng);
+  if (lat === null || lng === null || !Number.isFinite(la) || !Number.isFinite(ln))
+    return undefined;
+  return {
+    lat: textOf(lat),
+    lng: textOf(lng),
+    address: textOf(address),
+    point: { lat: la, lng: ln },
+  };
+}
+
+/** The text of the date header: " The 3/5/2026 at 9:5"; empty when the job has no date. */
+export function detailDateText(dateTime: unknown): string {
+  const when = jobDateParts(dateTime);
+  if (!when) return '';
+  return ` ${str('livraison_date')} ${when.date} ${str('livraison_time')} ${when.time}`;
+}
+
+const TYPES: Record<string, { icon: string; key: string }> = {
+  leger: { icon: 'leger', key: 'dmgt_leger' },
+  fragile: { icon: 'fragile', key: 'dmgt_fragile' },
+  lourd: { icon: 'lourd', key: 'dmgt_lourd' },
+  embal: { icon: 'embal', key: 'dmgt_embal' },
+  debal: { icon: 'debal', key: 'dmgt_debal' },
+};
+
+function goodsRow(doc: Document, icon: string | undefined, text: string): HTMLElement {
+  const row = doc.createElement('div');
+  row.className = 'goods-row';
+  if (icon !== undefined) {
+    const img = doc.createElement('img');
+    img.src = `${ICON_DIR}${icon}.svg`;
+    img.alt = '';
+    img.className = `goods-icon ${icon}`;
+    row.append(img);
+  }
+  const b = doc.createElement('b');
+  b.textContent = text;
+  row.append(b);
+  return row;
+}
+
+/** The goods of a delivery or transport job: weight, handling and volume, those that are set. */
+export function goodsRows(doc: Document, record: JobRecord): HTMLElement[] {
+  const rows: HTMLElement[] = [];
+  const set = (v: unknown) => v !== null && v !== undefined;
+  if (set(record.weight)) rows.push(goodsRow(doc, 'kg', textOf(record.weight)));
+  if (set(record.type)) {
+    const type = TYPES[textOf(record.type)];
+    rows.push(type ? goodsRow(doc, type.icon, str(type.key)) : goodsRow(doc, undefined, ''));
+  }
+  if (set(record.volume)) rows.push(goodsRow(doc, 'volume', textOf(record.volume)));
+  return rows.flatMap((row, i) => (i === 0 ? [row] : [doc.createElement('hr'), row]));
+}
+
+/** The description by the provider's role. */
+function fillDescription(s: DetailScreen, record: JobRecord, images: unknown): void {
+  const body = byId(s, 'description_interv_body');
+  if (!body) return;
+  const doc = s.root.ownerDocument;
+  const group = store.get('group');
+  if (group === 'AIDIN' || group === 'AIDOUT') {
+    const p = doc.createElement('p');
+    p.className = 'job-description';
+    p.textContent = textOf(group === 'AIDIN' ? record.description : record.panne);
+    const parts: HTMLElement[] = [p];
+    if (Array.isArray(images)) {
+      const gallery = photoGallery(doc, s.scope, images, config().imagePath);
+      if (gallery) parts.push(gallery);
+    }
+    body.replaceChildren(...parts);
+    return;
+  }
+  body.replaceChildren(...goodsRows(doc, record));
+}
+
+/** A header for a point: its word, or its word and "unavailable", and disabled. */
+function fillPoint(
+  s: DetailScreen,
+  section: number,
+  textId: string,
+  key: string,
+  point: JobPoint | undefined,
+): void {
+  const text = byId(s, textId);
+  if (text) text.textContent = point ? str(key) : `${str(key)} ${str('unavailable')}`;
+  if (!point) s.accordion?.setDisabled(section, true);
+}
+
+type Badge = { key: string; tone: 'success' | 'danger' | 'warning' };
+
+function badgeOf(status: string, hasPrice: boolean): Badge | undefined {
+  switch (status) {
+    case '2':
+      return { key: 'etat_course_fini', tone: 'success' };
+    case '-1':
+      return { key: hasPrice ? 'etat_course_reject' : 'etat_course_reject_2', tone: 'danger' };
+    case '3':
+      return { key: 'etat_course_accepted', tone: 'success' };
+    case '0':
+      return { key: 'etat_course_watting', tone: 'warning' };
+    default:
+      return undefined;
+  }
+}
+
+/** The cancel and go controls once the provider has a status on the job. */
+function dimControls(s: DetailScreen): void {
+  s.offerMade = true;
+  const out = byId<HTMLButtonElement>(s, 'out_btn');
+  if (out) {
+    out.dataset.inert = 'true';
+    out.setAttribute('aria-disabled', 'true');
+    const img = out.querySelector('img');
+    if (img) img.src = CANCEL_DIMMED;
+  }
+  setGoEnabled(s, false);
+}
+
+/** The go control's look and state. */
+export function setGoEnabled(s: DetailScreen, enabled: boolean): void {
+  const go = byId<HTMLButtonElement>(s, 'go_btn');
+  if (!go) return;
+  go.disabled = !enabled;
+  const img = go.querySelector('img');
+  if (img) img.src = enabled ? GO_ICON : GO_DIMMED;
+}
+
+/** The price part by the provider's status on the job. */
+function fillPrice(s: DetailScreen, record: JobRecord): void {
+  const offerBlock = byId(s, 'add-tarif-div');
+  const result = byId(s, 'propsition-tarif-div');
+  const status = record.prest_statut;
+  if (status === null || status === undefined) {
+    if (offerBlock) offerBlock.hidden = false;
+    if (result) result.hidden = true;
+    return;
+  }
+  if (offerBlock) offerBlock.hidden = true;
+  const doc = s.root.ownerDocument;
+  const parts: HTMLElement[] = [];
+  const hasPrice = record.price !== null && record.price !== undefined;
+  if (hasPrice) {
+    const line = doc.createElement('p');
+    line.className = 'offer-price';
+    const b = doc.createElement('b');
+    b.textContent = `${str('course_price')}: ${textOf(record.price)} ${textOf(record.currency)}`;
+    line.append(b);
+    parts.push(line);
+  }
+  const code = textOf(status).trim();
+  const badge = badgeOf(code, hasPrice);
+  if (badge) {
+    const span = doc.createElement('span');
+    span.className = `badge-state badge-${badge.tone}`;
+    span.textContent = str(badge.key);
+    const holder = doc.createElement('p');
+    holder.className = 'offer-state';
+    holder.append(span);
+    parts.push(holder);
+  }
+  result?.replaceChildren(...parts);
+  if (result) result.hidden = false;
+  dimControls(s);
+  if (code === '3') showCountDown(s, record);
+}
+
+/** Steps 4 to 9 of the detail: currency, points, date, description, price part. */
+export function fillDetail(s: DetailScreen, record: JobRecord, images: unknown): void {
+  const currency =
+    record.interCurr === null || record.interCurr === undefined ? '' : textOf(record.interCurr);
+  const hidden = byId<HTMLInputElement>(s, 'currencies');
+  if (hidden) hidden.value = currency;
+  const shown = byId(s, 'currency');
+  if (shown) shown.textContent = currency;
+
+  s.departure = pointOf(record.adress, record.latitude, record.longitude);
+  s.arrival = pointOf(record.arrival_adress, record.arrival_latitude, record.arrival_longitude);
+  recordJobPoints(textOf(record.prest_id), { departure: s.departure, arrival: s.arrival });
+  fillPoint(s, SECTION.departure, 'adress_depart', 'departure', s.departure);
+  fillPoint(s, SECTION.arrival, 'adress_arriv', 'arrival', s.arrival);
+
+  const date = byId(s, 'date_time');
+  if (date) date.textContent = detailDateText(record.date_time);
+
+  fillDescription(s, record, images);
+  fillPrice(s, record);
+}
+
+function recordOf(data: unknown): { record: JobRecord; images: unknown } | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const { intervention, images } = data as Record<string, unknown>;
+  if (intervention === null || typeof intervention !== 'object' || Array.isArray(intervention))
+    return undefined;
+  return { record: intervention as JobRecord, images };
+}
+
+/** Fetches the job `idcourse` and fills the screen. */
+export function GetIntervation(): void {
+  const s = detailScreen();
+  send(
+    viewIntervention,
+    { id: store.get('idcourse'), user_id: store.get('userid'), prestataire: 'true' },
+    {
+      on400: () => undefined,
+      on401: () => {
+        platform().dialogs.hideSpinner();
+        alertNotAllowed();
+        RedirectIndex();
+      },
+      success: (answer) => {
+        if (statusOf(answer) !== 200) return;
+        const found = recordOf(answer.data);
+        if (found) fillDetail(s, found.record, found.images);
+      },
+    },
+  );
+}
+
+/**
+ * The accordion of the detail: one panel open at a time, the price open at first, the date
+ * header disabled; opening the departure or arrival panel draws its map.
+ */
+export function setUpAccordion(): void {
+  const s = detailScreen();
+  const container = s.root.querySelector<HTMLElement>('.accordion');
+  if (!container) return;
+  const accordion = createAccordion(container, {
+    openIndex: SECTION.price,
+    disabled: [SECTION.date],
+    onOpen(index) {
+      const which =
+        index === SECTION.departure
+          ? s.departure
+          : index === SECTION.arrival
+            ? s.arrival
+            : undefined;
+      if (!which) return;
+      MapAccordion(
+        s.scope,
+        s.root,
+        index === SECTION.departure ? 'map_depart' : 'map_arriv',
+        which.point,
+        which.address,
+      );
+    },
+  });
+  s.accordion = accordion;
+  s.scope.add(accordion.dispose);
+}
+
+/** Whether the job on show is the one under way (its start answered "200"). */
+export function isShownJobUnderWay(record: JobRecord): boolean {
+  return isJobUnderWay(textOf(record.prest_id));
+}
+
+/** Whether a job other than `record` is under way. */
+export function anotherJobUnderWay(record: JobRecord): boolean {
+  const running = jobUnderWay();
+  return running !== undefined && running !== textOf(record.prest_id);
+}
