@@ -75,10 +75,7 @@ function measure(f: Fields, name: string, kind: 'seconds' | 'km'): number | null
   return null;
 }
 
-function endAnswer(
-  run: { fare: number | null; distance: number | null },
-  currency: string | null,
-) {
+function endAnswer(run: { fare: number | null; distance: number | null }, currency: string | null) {
   return {
     tarif: run.fare === null ? null : { price: run.fare.toFixed(2), currency },
     prestation: { total_distance: run.distance },
