@@ -12,6 +12,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'sandbox', include: ['sandbox/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });
