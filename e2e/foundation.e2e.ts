@@ -128,6 +128,59 @@ describe('application shell in Chromium', () => {
     expect(await offers()).toBe(0);
   });
 
+  it.each([
+    {
+      locale: 'en-US',
+      text: 'The service is not answering: your requests cannot reach it for now.',
+    },
+    {
+      locale: 'fr-FR',
+      text: 'Le service ne répond pas : vos demandes ne peuvent pas lui parvenir pour le moment.',
+    },
+  ])(
+    'a service out of reach while online ($locale): a quiet line, taps go through, gone at the first answer',
+    async ({ locale, text }) => {
+      const { page } = await env.newPage({ locale, geolocation: PARIS });
+      await signIn(page, env.baseUrl, 'livreur');
+      await page.waitForURL('**/pages/driverLV/menu');
+      await closeDialogs(page);
+      await page.locator('#menu_contact_title').click();
+      await page.waitForURL('**/pages/driverLV/contact');
+      // The device stays online; only the service cannot be reached.
+      const unreachable = (route: { abort(code: string): Promise<void> }) =>
+        route.abort('connectionrefused');
+      await page.route('**/api/**', unreachable);
+      await page.locator('#objet').fill('Subject');
+      await page.locator('#message').fill('Text');
+      await page.locator('#go_button').click();
+      const line = page.locator('#service_unreachable');
+      await expect.poll(() => line.textContent()).toBe(text);
+      expect(await line.getAttribute('role')).toBe('status');
+      expect(await page.locator('#error_con').count()).toBe(0);
+      expect(await page.locator('#objet').inputValue()).toBe('Subject');
+      // The message that was sent gets its own answer: not sent.
+      await expect
+        .poll(async () => (await dialogTexts(page)).map((d) => d.title))
+        .toEqual(['Contact']);
+      await closeDialogs(page);
+      if (locale === 'en-US') await shot(page, 'service-unreachable-line');
+      // The line covers nothing: the header's menu icon still takes the tap.
+      await page.locator('#header_right').click();
+      await page.waitForURL('**/pages/driverLV/menu');
+      await expect.poll(() => line.count()).toBe(1);
+
+      const checks: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/site/api/checkversion')) checks.push(r.url());
+      });
+      await page.unroute('**/api/**', unreachable);
+      // The next alert poll is answered: the line goes, and the screen is not loaded again.
+      await expect.poll(() => line.count(), { timeout: 8000 }).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/menu');
+      expect(checks).toEqual([]);
+    },
+  );
+
   it('shows one offline banner, then recovers and reloads the workspace screen', async () => {
     const { context, page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
     await signIn(page, env.baseUrl, 'livreur');
