@@ -76,7 +76,7 @@ async function boot(
     language: 'en-US',
   });
   app.control.http.on(VIEW, answer);
-  app.open('intervention');
+  app.open('/pages/driverLV/intervention');
   await app.settle();
   return {
     app,
@@ -509,6 +509,7 @@ describe('the accepted offer', () => {
     const h = await boot(detail({ prest_statut: '3', date_time: null }), { time_target: '600' });
     await h.app.advance(0);
     h.app.control.http.on(START, answer);
+    h.app.control.directions.setDefault('ZERO_RESULTS');
     h.el(via).click();
     await h.app.settle();
     return h;
@@ -521,7 +522,8 @@ describe('the accepted offer', () => {
       expect(h.app.control.http.to(START).map((r) => [r.method, r.params])).toEqual([
         ['GET', { id_prest: '99', category: 'DRIVER' }],
       ]);
-      expect([stored('inroute'), stored('time_target')]).toEqual(['1', undefined]);
+      // The earlier job's route time is gone, also when this job's route cannot be found.
+    expect([stored('inroute'), stored('time_target')]).toEqual(['1', undefined]);
       expect(h.app.path()).toBe('pages/driverLV/course_on');
     },
   );

@@ -49,7 +49,7 @@ async function boot(at: string, first: HttpOutcome): Promise<Harness> {
   };
   app.control.http.on(LIST, () => next);
   // The first poll of the boot had no route yet: open the screen again with the route in place.
-  app.open(at.split('/').pop()!);
+  app.open(`/${at}`);
   await app.settle();
   return h;
 }

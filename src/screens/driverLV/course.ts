@@ -1,7 +1,13 @@
+import '../../styles/delivery.css';
 import { getUserInfo } from '../../account/profile';
+import { getDrivingRoute } from '../../jobs/route-map';
+import { jobUnderWay } from '../../jobs/state';
+import { CancelCourse } from '../../ride/cancel';
+import { onLongPress } from '../../ui/longpress';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/course',
@@ -20,9 +26,21 @@ export const screen: ScreenDef = {
     ],
   }),
   onLoad(scope, root) {
+    // A job already started offers no withdrawal: its own screen, where it is ended, opens.
+    if (jobUnderWay() !== undefined) {
+      openScreen('course_on');
+      return;
+    }
     onClick(scope, root, '#back_start', () => openScreen('menu'));
-    StoragePageUrl();
-    getUserInfo();
-    // The route map and the cancellation come with the job screens.
+    onClick(scope, root, '#header_right', () => CancelCourse());
+    runSteps('course', [
+      StoragePageUrl,
+      getUserInfo,
+      getDrivingRoute,
+      () => {
+        const middle = root.querySelector<HTMLElement>('#cancel_course');
+        if (middle) scope.add(onLongPress(middle, () => CancelCourse()));
+      },
+    ]);
   },
 };

@@ -1,7 +1,21 @@
 import { getUserInfo } from '../../account/profile';
+import { initialize_mymap } from '../../location/overview-map';
+import { end_course } from '../../ride/completion';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
+
+/** The go control looks active once the end has named its target. */
+function watchTarget(go: HTMLElement): () => void {
+  const observer = new MutationObserver(() => {
+    if (!go.dataset.target) return;
+    delete go.dataset.inert;
+    go.removeAttribute('aria-disabled');
+  });
+  observer.observe(go, { attributes: true, attributeFilter: ['data-target'] });
+  return () => observer.disconnect();
+}
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/course_end',
@@ -20,8 +34,15 @@ export const screen: ScreenDef = {
   }),
   onLoad(scope, root) {
     onClick(scope, root, '#header_right', () => openScreen('menu'));
-    StoragePageUrl();
-    getUserInfo();
-    // The fare, and the go control that waits for it, come with the job screens.
+    // Inert until the end has been answered with the fare; then it leads where the answer says.
+    const go = root.querySelector<HTMLElement>('#go_btn');
+    if (go) {
+      scope.on(go, 'click', () => {
+        const target = go.dataset.target;
+        if (target) openScreen(target);
+      });
+      scope.add(watchTarget(go));
+    }
+    runSteps('course_end', [initialize_mymap, StoragePageUrl, getUserInfo, end_course]);
   },
 };

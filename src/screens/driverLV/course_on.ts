@@ -1,7 +1,13 @@
+import '../../styles/delivery.css';
 import { getUserInfo } from '../../account/profile';
+import { getDrivingRoute } from '../../jobs/route-map';
+import { initialize_mymap } from '../../location/overview-map';
+import { GoToEndCourse } from '../../ride/completion';
+import { onLongPress } from '../../ui/longpress';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, workspaceFrame } from '../frame';
+import { runSteps } from '../steps';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/course_on',
@@ -21,8 +27,16 @@ export const screen: ScreenDef = {
   }),
   onLoad(scope, root) {
     onClick(scope, root, '#back_start', () => openScreen('menu'));
-    StoragePageUrl();
-    getUserInfo();
-    // The overview and route maps and the end of the job come with the job screens.
+    onClick(scope, root, '#header_right, #end_course_lv', () => GoToEndCourse());
+    runSteps('course_on', [
+      initialize_mymap,
+      StoragePageUrl,
+      getUserInfo,
+      getDrivingRoute,
+      () => {
+        const middle = root.querySelector<HTMLElement>('#cancel_course');
+        if (middle) scope.add(onLongPress(middle, () => GoToEndCourse()));
+      },
+    ]);
   },
 };
