@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 function filesUnder(dir: string, prefix: string): string[] {
@@ -10,8 +11,8 @@ function filesUnder(dir: string, prefix: string): string[] {
   );
 }
 
-/** Files of the build that are never served: source maps. */
-const NOT_KEPT = /\.map$/;
+/** Files of the build that are never served as they are: source maps and compressed twins. */
+const NOT_KEPT = /\.(map|gz|br)$/;
 
 /** Writes the app's page, built files and pictures into the service worker's list to keep at install. */
 function precacheShell(): Plugin {
@@ -31,6 +32,49 @@ function precacheShell(): Plugin {
       const keep = ['/index', ...built, ...images];
       const text = readFileSync(worker, 'utf8').replace('[/* PRECACHE */]', JSON.stringify(keep));
       writeFileSync(worker, text);
+    },
+  };
+}
+
+/** Text files worth compressing; pictures in PNG or JPEG are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+/** Below this, the compressed file saves less than a packet. */
+const SMALLEST = 1024;
+
+/**
+ * Writes a gzip and a brotli twin beside every text file of the build, once the build is
+ * complete (the service worker's list included), so that the server sends them as they are
+ * instead of compressing each answer.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const name of filesUnder(outDir, '')) {
+          if (!COMPRESSIBLE.test(name)) continue;
+          const file = path.join(outDir, name);
+          const bytes = readFileSync(file);
+          if (bytes.length < SMALLEST) continue;
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+          );
+        }
+      },
     },
   };
 }
@@ -102,7 +146,7 @@ function pagePolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [pagePolicy(), precacheShell()],
+  plugins: [pagePolicy(), precacheShell(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,7 +1,8 @@
 /**
  * Figures worth watching: the size of what a phone downloads, how fast the sandbox answers the
- * calls the app makes most, and a ride driver's screens in Chromium (popup delay, requests per
- * minute in each phase). Prints them; asserts nothing.
+ * calls the app makes most, a ride driver's screens in Chromium (popup delay, requests per
+ * minute in each phase), and the start-up: the sign-in form shown, the entry screen's bytes on
+ * the wire, screen switches. Prints them; asserts nothing.
  *   npm run bench          (builds the app itself, into temporary folders)
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { rideBench } from './ride';
+import { startupBench } from './startup';
 
 /** What the whole app (every chunk, loaded at start or on demand) may weigh, JS and CSS gzipped. */
 const BUDGET_BYTES = 150_000;
@@ -115,3 +117,4 @@ async function sandboxLatency(): Promise<void> {
 await productionSizes();
 await sandboxLatency();
 await rideBench();
+await startupBench();

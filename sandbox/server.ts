@@ -91,8 +91,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   }
 
   app.register(formbody);
-  // Each route sets its own Cache-Control, which the plugin's would otherwise replace.
-  app.register(fastifyStatic, { serve: false, cacheControl: false });
+  // Files are sent as the build compressed them (`.br`, `.gz` beside the file) when the
+  // browser takes that encoding; each route sets its own Cache-Control, which the plugin's
+  // would otherwise replace.
+  app.register(fastifyStatic, { serve: false, preCompressed: true, cacheControl: false });
   installSiteHeaders(app);
   installErrorHandling(app);
   installFaults(app, ctx);

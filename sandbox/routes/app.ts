@@ -2,17 +2,25 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendFileFrom } from '../http/files';
-import { appDocumentHeaders, pagePolicyFrom } from './site-headers';
+import {
+  CACHE_IMMUTABLE,
+  CACHE_REVALIDATE,
+  appDocumentHeaders,
+  pagePolicyFrom,
+} from './site-headers';
 
 const NOT_BUILT =
   'The app is not built yet: run `npm run build` (or `npm start`, which builds it first), then reload.\n';
 
-/** Source maps of the build are not files of the app. */
-const NOT_SERVED = /\.map$/i;
+/** Built files whose name carries their content's hash (`assets/index-Dp7xf1LF.js`). */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/** Source maps and the compressed twins of the build are not files of the app. */
+const NOT_SERVED = /\.(map|gz|br)$/i;
 
 /**
  * Every screen address serves the app's page, so a reload reopens that screen; the app's other
- * files are served as they are.
+ * files are served as they are (compressed where the build wrote a compressed twin).
  */
 export function appRoutes(app: FastifyInstance, appDir: string): void {
   async function page(reply: FastifyReply) {
@@ -45,7 +53,8 @@ export function appRoutes(app: FastifyInstance, appDir: string): void {
     // The worker's fetches follow the policy it is served with.
     if (rest === 'sw.js')
       appDocumentHeaders(reply, await pagePolicyFrom(join(appDir, 'index.html')));
-    if (!(await sendFileFrom(reply, appDir, rest))) return reply.callNotFound();
+    const cache = HASHED_ASSET.test(rest) ? CACHE_IMMUTABLE : CACHE_REVALIDATE;
+    if (!(await sendFileFrom(reply, appDir, rest, cache))) return reply.callNotFound();
     return reply;
   });
 }

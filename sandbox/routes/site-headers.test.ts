@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { contentPolicy } from '../../vite.config';
 import { simulate, startSandbox } from '../test-support';
@@ -30,6 +31,8 @@ beforeAll(async () => {
   mkdirSync(join(built, 'images'), { recursive: true });
   writeFileSync(join(built, 'index.html'), page(BUILT_POLICY));
   writeFileSync(join(built, ASSET), SCRIPT);
+  writeFileSync(join(built, `${ASSET}.gz`), gzipSync(SCRIPT));
+  writeFileSync(join(built, `${ASSET}.br`), brotliCompressSync(SCRIPT));
   writeFileSync(join(built, `${ASSET}.map`), '{"version":3,"sources":["src/main.ts"]}');
   writeFileSync(join(built, 'assets', 'notes.txt'), 'no hash in this name');
   writeFileSync(join(built, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
@@ -105,14 +108,27 @@ describe('the app page', () => {
 });
 
 describe('the app files', () => {
-  it('serves a built script as it is, revalidated', async () => {
-    const { headers, body, statusCode } = await app.inject({ url: ASSET });
-    expect(statusCode).toBe(200);
-    expect(headers['content-type']).toMatch(/^application\/javascript/);
-    expect(headers['cache-control']).toBe('no-cache');
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(body).toBe(SCRIPT);
-  });
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    [undefined, '', (b: Buffer) => b],
+  ])(
+    'sends a hashed script as %s to a browser taking %j, kept for a year',
+    async (encoding, accept, decode) => {
+      const { headers, rawPayload, statusCode } = await app.inject({
+        url: ASSET,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(statusCode).toBe(200);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['content-type']).toMatch(/^application\/javascript/);
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(decode(rawPayload).toString()).toBe(SCRIPT);
+      if (encoding) expect(rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+    },
+  );
 
   it.each(['/images/logo.svg', '/assets/notes.txt'])(
     'revalidates %s, whose name does not change with it',
@@ -135,11 +151,14 @@ describe('the app files', () => {
     expect(policyOf(headers)).toBe(`${BUILT_POLICY}; frame-ancestors 'none'`);
   });
 
-  it.each([`${ASSET}.map`, '/assets/INDEX-DP7X_1-F.JS.MAP'])('does not serve %s', async (url) => {
-    const { statusCode, body } = await app.inject({ url });
-    expect(statusCode).toBe(404);
-    expect(body).not.toContain('sources');
-  });
+  it.each([`${ASSET}.map`, `${ASSET}.gz`, `${ASSET}.br`, '/assets/INDEX-DP7X_1-F.JS.MAP'])(
+    'does not serve %s',
+    async (url) => {
+      const { statusCode, body } = await app.inject({ url });
+      expect(statusCode).toBe(404);
+      expect(body).not.toContain('sources');
+    },
+  );
 });
 
 describe('service, media and other answers', () => {

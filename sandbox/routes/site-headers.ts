@@ -11,7 +11,8 @@ export const INERT_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export const SAME_ORIGIN_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
-/** The app's files are asked again each time, with their validators. */
+/** Cache lives: built files named by their content never change; the rest is asked again. */
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
 
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;

@@ -5,7 +5,7 @@ import { exchange, send, statusOf } from '../service/frame';
 import { alertKeys } from '../shell/messages';
 import { OpenSessionPage, openRootScreen } from '../shell/navigation';
 import { currentPath, currentRoot, currentScope } from '../shell/runtime';
-import { store } from '../shell/store';
+import { isProtectedPartReady, protectedPartReady, store } from '../shell/store';
 
 /** A fix may take its time, and one up to as old is good enough for the service. */
 export const FIX_OPTIONS: PositionOptions = {
@@ -77,6 +77,11 @@ export function loadMyCoordonnee(): void {
  * user away from the registration screen.
  */
 export function updateLocation(): void {
+  // Right after start-up the token may still be in the protected part being read.
+  if (!isProtectedPartReady()) {
+    void protectedPartReady().then(updateLocation);
+    return;
+  }
   if (!store.get('apitoken') || !store.get('userid')) return;
   send(
     updatePosition,

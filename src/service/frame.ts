@@ -1,10 +1,11 @@
 import { config } from '../config';
 import { platform } from '../platform/context';
+import type { HttpOutcome } from '../platform/ports';
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { OpenSessionPage } from '../shell/navigation';
 import { noteAnswer, noteNoAnswer } from '../shell/reach';
 import { currentScope } from '../shell/runtime';
-import { store } from '../shell/store';
+import { isProtectedPartReady, protectedPartReady, store } from '../shell/store';
 import type { Endpoint, ParamsOf } from './endpoints';
 
 /** The service's common answer: `status`, `error`, `validation`, `data` and a few top-level extras. */
@@ -92,22 +93,34 @@ export function exchange<E extends Endpoint>(
     return Promise.resolve({ kind: 'offline' });
   }
   const p = platform();
-  const headers: Record<string, string> = { ...options.headers };
-  if (endpoint.token) {
-    const token = options.token ?? store.get('apitoken');
-    if (token) headers['X-Auth-Token'] = token;
-  }
   if (options.spinner !== undefined) p.dialogs.showSpinner(options.spinner);
   const timeoutMs = options.timeoutMs ?? endpoint.timeoutMs;
-  const sent = p.http.request({
-    method: endpoint.method,
-    url: urlOf(endpoint),
-    params: textParams(params as Record<string, string | number | undefined>),
-    headers,
-    responseType: endpoint.response,
-    ...(options.detached ? {} : { signal: scope.signal }),
-    ...(timeoutMs !== undefined ? { timeoutMs } : {}),
-  });
+  const request = (): Promise<HttpOutcome> => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (endpoint.token) {
+      const token = options.token ?? store.get('apitoken');
+      if (token) headers['X-Auth-Token'] = token;
+    }
+    return p.http.request({
+      method: endpoint.method,
+      url: urlOf(endpoint),
+      params: textParams(params as Record<string, string | number | undefined>),
+      headers,
+      responseType: endpoint.response,
+      ...(options.detached ? {} : { signal: scope.signal }),
+      ...(timeoutMs !== undefined ? { timeoutMs } : {}),
+    });
+  };
+  // Right after start-up the token may still be in the protected part being read: a request
+  // that carries it waits until it is in. One of a screen left meanwhile is not sent at all.
+  const sent =
+    !endpoint.token || options.token !== undefined || isProtectedPartReady()
+      ? request()
+      : protectedPartReady().then(() =>
+          options.detached || scope.alive
+            ? request()
+            : ({ kind: 'failure', httpStatus: 0 } satisfies HttpOutcome),
+        );
   return new Promise<Exchange>((resolve) => {
     void sent.then((outcome) => {
       if (options.spinner !== undefined) p.dialogs.hideSpinner();

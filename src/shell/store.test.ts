@@ -1,5 +1,16 @@
 import type { KeyValueStore, TextStore } from '../platform/ports';
-import { MISSING, hydrateStore, readPresent, readUserInfo, store, storeSettled } from './store';
+import {
+  MISSING,
+  hydratePlainStore,
+  hydrateStore,
+  isProtectedPartReady,
+  protectedPartReady,
+  readPresent,
+  readUserInfo,
+  store,
+  storeSettled,
+  withProtectedPart,
+} from './store';
 
 function memoryPart(seed: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(seed));
@@ -85,5 +96,72 @@ describe('state store', () => {
     await storeSettled();
     await hydrateStore(kv);
     expect(store.get('page')).toBe('http://x/pages/driverVTC/history');
+  });
+});
+
+describe('the protected part, read after the plain part', () => {
+  /** A protected part whose reading ends only when the test says, as a slow key would. */
+  function slowBacking(plain: Record<string, string>, secret: Record<string, string>) {
+    const kv = backing(plain, secret);
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    kv.protected.loadAll = async () => {
+      // The values as they were when asked for: writes made later are queued behind the read.
+      const snapshot = Object.fromEntries(kv.protected.data);
+      await opened;
+      return snapshot;
+    };
+    return { kv, open };
+  }
+
+  it('gives the plain part at once and the password and token once they are read', async () => {
+    const { kv, open } = slowBacking({ userid: '7' }, { apitoken: 't0', password: 'p0' });
+    await hydratePlainStore(kv);
+    expect(store.get('userid')).toBe('7');
+    expect(store.get('apitoken')).toBeUndefined();
+    expect(isProtectedPartReady()).toBe(false);
+    const seen: (string | undefined)[] = [];
+    withProtectedPart(() => seen.push(store.get('password')));
+    expect(seen).toEqual([]);
+    open();
+    await protectedPartReady();
+    expect(isProtectedPartReady()).toBe(true);
+    expect(seen).toEqual(['p0']);
+    expect(store.get('apitoken')).toBe('t0');
+    withProtectedPart(() => seen.push('at once'));
+    expect(seen).toEqual(['p0', 'at once']);
+  });
+
+  it.each([
+    ['a write', () => store.set('apitoken', 't1'), { apitoken: 't1', password: 'p0' }],
+    ['a removal', () => store.remove('apitoken'), { password: 'p0' }],
+    ['a clear', () => store.clear(), {}],
+  ])(
+    'keeps %s made before they were read, in memory and on the device',
+    async (_what, change, expected) => {
+      const { kv, open } = slowBacking({ userid: '7' }, { apitoken: 't0', password: 'p0' });
+      await hydratePlainStore(kv);
+      change();
+      open();
+      await protectedPartReady();
+      await storeSettled();
+      const held = { apitoken: store.get('apitoken'), password: store.get('password') };
+      expect(Object.fromEntries(Object.entries(held).filter(([, v]) => v !== undefined))).toEqual(
+        expected,
+      );
+      expect(Object.fromEntries(kv.protected.data)).toEqual(expected);
+    },
+  );
+
+  it('goes on without the protected part when it cannot be read', async () => {
+    const kv = backing({ userid: '7' });
+    kv.protected.loadAll = () => Promise.reject(new Error('no key'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await hydrateStore(kv);
+    expect(store.get('userid')).toBe('7');
+    expect(store.get('apitoken')).toBeUndefined();
+    expect(isProtectedPartReady()).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

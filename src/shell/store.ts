@@ -58,6 +58,25 @@ let backing: KeyValueStore | undefined;
 /** Writes reach the platform in call order, even where a part writes asynchronously. */
 let pending: Promise<void> = Promise.resolve();
 
+/**
+ * The protected part opens a key kept by the browser (IndexedDB, WebCrypto), which takes far
+ * longer than the plain part: the app starts on the plain part, and what needs the password or
+ * the token waits for this.
+ */
+let sealedIn: Promise<void> = Promise.resolve();
+let sealedLoaded = true;
+/** Keys the app wrote or removed while the protected part was still being read: what it
+ * holds for them is outdated. `all` after a clear. */
+let changedEarly: Set<string> | 'all' = new Set();
+/** Tells a late protected part of an earlier hydration from the current one. */
+let hydration = 0;
+
+function noteChange(key?: string): void {
+  if (sealedLoaded || changedEarly === 'all') return;
+  if (key === undefined) changedEarly = 'all';
+  else changedEarly.add(key);
+}
+
 function partOf(key: string) {
   return PROTECTED.has(key) ? backing?.protected : backing?.plain;
 }
@@ -69,16 +88,62 @@ function persist(job: () => Promise<void> | undefined): void {
   });
 }
 
-/** Reads both parts of the platform store into memory; called once at boot. */
-export async function hydrateStore(kv: KeyValueStore): Promise<void> {
+/**
+ * Reads the plain part of the platform store into memory, and starts reading the protected
+ * part, which joins it later (`protectedPartReady`); called once at boot. Until then the
+ * password and the token read as absent.
+ */
+export async function hydratePlainStore(kv: KeyValueStore): Promise<void> {
+  const run = ++hydration;
   backing = kv;
-  const [plain, secret] = await Promise.all([kv.plain.loadAll(), kv.protected.loadAll()]);
-  memory = new Map(Object.entries(plain));
-  for (const key of PROTECTED) {
-    // A protected key never counts, nor stays, in the plain part.
-    if (memory.delete(key)) persist(() => kv.plain.remove(key));
-  }
-  for (const [key, value] of Object.entries(secret)) memory.set(key, value);
+  sealedLoaded = false;
+  changedEarly = new Set();
+  const plainRead = kv.plain.loadAll().then((plain) => {
+    memory = new Map(Object.entries(plain));
+    for (const key of PROTECTED) {
+      // A protected key never counts, nor stays, in the plain part.
+      if (memory.delete(key)) persist(() => kv.plain.remove(key));
+    }
+  });
+  sealedIn = Promise.all([plainRead, kv.protected.loadAll()])
+    .then(
+      ([, secret]) => {
+        if (run !== hydration) return;
+        for (const [key, value] of Object.entries(secret)) {
+          if (changedEarly !== 'all' && !changedEarly.has(key)) memory.set(key, value);
+        }
+      },
+      (err: unknown) => {
+        // The app goes on as if nothing were kept: the provider signs in again.
+        console.warn('store unreadable', err instanceof Error ? err.message : err);
+      },
+    )
+    .then(() => {
+      if (run === hydration) sealedLoaded = true;
+    });
+  await plainRead;
+}
+
+/** Resolves once the protected part (password, token) has joined the store. */
+export function protectedPartReady(): Promise<void> {
+  return sealedIn;
+}
+
+/** Whether the protected part has joined the store; until then the password and token read as absent. */
+export function isProtectedPartReady(): boolean {
+  return sealedLoaded;
+}
+
+/** Runs `run` with the protected part in the store: at once when it is, else once it joins. */
+export function withProtectedPart(run: () => void): void {
+  if (sealedLoaded) run();
+  else void protectedPartReady().then(run);
+}
+
+/** Reads both parts of the platform store into memory. */
+export async function hydrateStore(kv: KeyValueStore): Promise<void> {
+  await hydratePlainStore(kv);
+  await protectedPartReady();
 }
 
 /** Resolves when every write so far has reached the platform store. */
@@ -93,17 +158,21 @@ export const store = {
 
   set(key: StoreKey, value: StorableValue): void {
     const text = value === undefined ? MISSING : value === null ? 'null' : String(value);
+    noteChange(key);
     memory.set(key, text);
     persist(() => partOf(key)?.set(key, text));
   },
 
   remove(key: StoreKey): void {
-    if (!memory.has(key)) return;
+    noteChange(key);
+    // A protected key not read yet may still be on the device.
+    if (!memory.has(key) && (sealedLoaded || !PROTECTED.has(key))) return;
     memory.delete(key);
     persist(() => partOf(key)?.remove(key));
   },
 
   clear(): void {
+    noteChange();
     memory.clear();
     persist(async () => {
       await backing?.plain.clear();

@@ -49,21 +49,42 @@ describe('web device', () => {
     expect(warn).toHaveBeenCalledTimes(2);
   });
 
-  it('counts location as off only when the permission is known to be denied', async () => {
+  it('counts location as off only while the permission is known to be denied', async () => {
     Object.defineProperty(navigator, 'geolocation', { value: null, configurable: true });
     expect(await device.isLocationEnabled()).toBe(false);
     Object.defineProperty(navigator, 'geolocation', { value: {}, configurable: true });
-    const query = vi.spyOn(navigator.permissions, 'query');
+    // One status object, whose state the browser changes and tells with a change event.
+    const status = Object.assign(new EventTarget(), { state: 'denied' as PermissionState });
+    const query = vi
+      .spyOn(navigator.permissions, 'query')
+      .mockResolvedValue(status as unknown as PermissionStatus);
     for (const [state, enabled] of [
       ['denied', false],
       ['prompt', true],
       ['granted', true],
+      ['denied', false],
     ] as const) {
-      query.mockResolvedValueOnce({ state } as PermissionStatus);
+      status.state = state;
+      status.dispatchEvent(new Event('change'));
       expect(await device.isLocationEnabled()).toBe(enabled);
     }
-    query.mockRejectedValueOnce(new TypeError('unknown permission'));
+    // Asked once for the page, whatever the number of screens that look.
+    expect(query).toHaveBeenCalledTimes(1);
+    device.dispose();
+    status.state = 'granted';
+    status.dispatchEvent(new Event('change'));
+    expect(await device.isLocationEnabled()).toBe(false);
+    Reflect.deleteProperty(navigator, 'geolocation');
+  });
+
+  it('counts location as on when the browser cannot tell, and asks no more', async () => {
+    Object.defineProperty(navigator, 'geolocation', { value: {}, configurable: true });
+    const query = vi
+      .spyOn(navigator.permissions, 'query')
+      .mockRejectedValue(new TypeError('unknown permission'));
     expect(await device.isLocationEnabled()).toBe(true);
+    expect(await device.isLocationEnabled()).toBe(true);
+    expect(query).toHaveBeenCalledTimes(1);
     Reflect.deleteProperty(navigator, 'geolocation');
   });
 

@@ -28,6 +28,31 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
   let keepOn = false;
   let wakeLock: WakeLockSentinel | undefined;
   let acquiring: Promise<void> | undefined;
+  /** The geolocation permission's status, asked for once and then followed: every screen's
+   * start-up looks at it, and a query per look would leave a status object per screen. */
+  let locationQuery: Promise<void> | undefined;
+  let locationStatus: PermissionStatus | undefined;
+  let locationState: PermissionState | undefined;
+  let disposed = false;
+  const followLocation = () => {
+    locationState = locationStatus?.state;
+  };
+
+  function watchLocationPermission(): Promise<void> {
+    locationQuery ??= Promise.resolve()
+      .then(() => nav.permissions.query({ name: 'geolocation' }))
+      .then(
+        (status) => {
+          if (disposed) return;
+          locationStatus = status;
+          locationState = status.state;
+          status.addEventListener('change', followLocation);
+        },
+        // No Permissions API, or it does not know geolocation: the browser will ask when needed.
+        () => undefined,
+      );
+    return locationQuery;
+  }
 
   function acquireWakeLock(): Promise<void> {
     const api = (nav as Navigator & { wakeLock?: WakeLock }).wakeLock;
@@ -99,13 +124,8 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
 
     async isLocationEnabled() {
       if (!nav.geolocation) return false;
-      try {
-        const status = await nav.permissions.query({ name: 'geolocation' });
-        return status.state !== 'denied';
-      } catch {
-        // No Permissions API, or it does not know geolocation: the browser will ask when needed.
-        return true;
-      }
+      await watchLocationPermission();
+      return locationState !== 'denied';
     },
 
     // A page cannot open the device settings.
@@ -130,6 +150,8 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
 
     dispose() {
       doc.removeEventListener('visibilitychange', onVisibility);
+      disposed = true;
+      locationStatus?.removeEventListener('change', followLocation);
       handlers = undefined;
       keepOn = false;
       void wakeLock?.release().catch(() => undefined);

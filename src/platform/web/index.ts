@@ -84,7 +84,13 @@ export async function createWebPlatform(
     sound,
     api,
     debug,
-    onPermissionChange: (listener) => watchNotificationPermission(navigator.permissions, listener),
+    // Where the browser can tell changes of the permission, it is read once and then followed.
+    ...('permissions' in navigator
+      ? {
+          onPermissionChange: (listener: () => void) =>
+            watchNotificationPermission(navigator.permissions, listener),
+        }
+      : {}),
     ...('serviceWorker' in navigator
       ? { worker: createWorkerNotifier(navigator.serviceWorker) }
       : {}),

@@ -109,3 +109,103 @@ describe('notifications through the service worker', () => {
     expect(await notifications.getIds()).toEqual([]);
   });
 });
+
+describe('the notification permission', () => {
+  /** A Notification API that counts the page's reads of its permission. */
+  function countingApi(initial: NotificationPermission, answer: NotificationPermission) {
+    let permission = initial;
+    let reads = 0;
+    let prompts = 0;
+    const shown: string[] = [];
+    const Api = function (this: unknown, title: string) {
+      shown.push(title);
+      return { close: () => undefined, onclick: null, onclose: null };
+    } as unknown as NotificationApi;
+    Object.defineProperty(Api, 'permission', {
+      get: () => {
+        reads++;
+        return permission;
+      },
+    });
+    Object.defineProperty(Api, 'requestPermission', {
+      value: async () => {
+        prompts++;
+        if (permission === 'default') permission = answer;
+        return permission;
+      },
+    });
+    return {
+      Api,
+      shown,
+      reads: () => reads,
+      prompts: () => prompts,
+      set: (value: NotificationPermission) => (permission = value),
+    };
+  }
+
+  function withWatch(api: NotificationApi) {
+    const listeners = new Set<() => void>();
+    const notifications = createWebNotifications({
+      clock: createFakeClock({ start: 0 }).clock,
+      api,
+      sound: { play: () => undefined, dispose: () => undefined },
+      focus: () => undefined,
+      onPermissionChange(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    return { notifications, change: () => listeners.forEach((listener) => listener()) };
+  }
+
+  /** What each screen's start-up asks. */
+  async function startUp(notifications: ReturnType<typeof createWebNotifications>) {
+    if (!(await notifications.hasPermission())) await notifications.requestPermission();
+  }
+
+  it('is read from the browser once, then followed through its change event', async () => {
+    const api = countingApi('denied', 'denied');
+    const { notifications, change } = withWatch(api.Api);
+    for (let screen = 0; screen < 5; screen++) await startUp(notifications);
+    expect(api.reads()).toBe(1);
+    await notifications.schedule(offer);
+    expect(api.shown).toEqual([]);
+
+    // Allowed in the site settings: the change event brings one more read.
+    api.set('granted');
+    change();
+    expect(api.reads()).toBe(2);
+    expect(api.shown).toEqual(['New offer']);
+    for (let screen = 0; screen < 5; screen++) await startUp(notifications);
+    expect(await notifications.hasPermission()).toBe(true);
+    expect(api.reads()).toBe(2);
+
+    notifications.dispose();
+    api.set('denied');
+    change();
+    expect(await notifications.hasPermission()).toBe(true);
+  });
+
+  it("takes the prompt's answer without reading the permission again", async () => {
+    const api = countingApi('default', 'granted');
+    const { notifications } = withWatch(api.Api);
+    await startUp(notifications);
+    await startUp(notifications);
+    expect(api.prompts()).toBe(1);
+    expect(api.reads()).toBe(1);
+    expect(await notifications.hasPermission()).toBe(true);
+  });
+
+  it('is read at each look where the browser tells no changes', async () => {
+    const api = countingApi('default', 'default');
+    const notifications = createWebNotifications({
+      clock: createFakeClock({ start: 0 }).clock,
+      api: api.Api,
+      sound: { play: () => undefined, dispose: () => undefined },
+      focus: () => undefined,
+    });
+    expect(await notifications.hasPermission()).toBe(false);
+    api.set('granted');
+    expect(await notifications.hasPermission()).toBe(true);
+  });
+});

@@ -25,7 +25,8 @@ export interface WebNotificationsOptions {
   focus?: () => void;
   /** Shows what the page may not show itself (Chrome on Android). */
   worker?: WorkerNotifier;
-  /** Follows changes of the permission made outside the app's prompt (the site settings). */
+  /** Follows changes of the permission made outside the app's prompt (the site settings).
+   * Without it, the permission is read from the browser at each look. */
   onPermissionChange?: (listener: () => void) => () => void;
   debug?: (...parts: unknown[]) => void;
 }
@@ -69,7 +70,13 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
     debug = () => undefined,
   } = options;
   const held = new Map<number, Held>();
-  const granted = () => api?.permission === 'granted';
+  // Reading the permission is a synchronous call into the browser, which waits for the work
+  // of the address change just made: it is read once, then followed through its change event
+  // and the answers of the prompt.
+  const watched = options.onPermissionChange !== undefined;
+  let permission: NotificationPermission | undefined = api?.permission;
+  const current = () => (watched ? permission : api?.permission);
+  const granted = () => current() === 'granted';
   let tapHandler: ((tap: NotificationTap) => void) | undefined;
   const stopWorkerTaps = worker?.onTap((tag, data) => {
     const entry = held.get(Number(tag));
@@ -156,7 +163,10 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
     if (!granted()) return;
     for (const entry of [...held.values()]) if (entry.waiting) show(entry);
   }
-  const stopPermissionWatch = options.onPermissionChange?.(showWaiting);
+  const stopPermissionWatch = options.onPermissionChange?.(() => {
+    permission = api?.permission;
+    showWaiting();
+  });
 
   function wait(entry: Held, at: number): void {
     const delay = at - clock.now();
@@ -179,7 +189,9 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
       if (!api) return false;
       if (granted()) return true;
       try {
-        const allowed = (await api.requestPermission()) === 'granted';
+        // Older browsers answer through a callback only, and resolve with nothing.
+        permission = (await api.requestPermission()) ?? api.permission;
+        const allowed = permission === 'granted';
         if (allowed) showWaiting();
         return allowed;
       } catch {

@@ -150,3 +150,16 @@ export async function createProtectedStore(options: ProtectedStoreOptions): Prom
     );
   }
 }
+
+/**
+ * The protected part while its key is still being had: every call waits for the store, and
+ * reaches it in call order, so that the app can start on the plain part at once.
+ */
+export function deferredTextStore(opening: Promise<TextStore>): TextStore {
+  return {
+    loadAll: () => opening.then((store) => store.loadAll()),
+    set: (name, value) => opening.then((store) => store.set(name, value)),
+    remove: (name) => opening.then((store) => store.remove(name)),
+    clear: () => opening.then((store) => store.clear()),
+  };
+}

@@ -1,6 +1,6 @@
 import type { KeyValueStore, TextStore } from '../ports';
 import { indexedDbKeyProvider } from './key-provider';
-import { createProtectedStore, type KeyProvider } from './protected-store';
+import { createProtectedStore, deferredTextStore, type KeyProvider } from './protected-store';
 import { createLocalTextStore, createMemoryTextStore } from './text-stores';
 
 export interface WebStoreOptions {
@@ -24,7 +24,10 @@ function webStorage(win: Window): Storage | undefined {
   }
 }
 
-/** The plain part in localStorage and the protected part sealed with a key kept in IndexedDB. */
+/**
+ * The plain part in localStorage and the protected part sealed with a key kept in IndexedDB.
+ * Ready at once: the protected part takes its calls while the key is being had.
+ */
 export async function createWebStore(options: WebStoreOptions = {}): Promise<KeyValueStore> {
   const { win = window, plainPrefix = 'ovanta:', protectedPrefix = 'ovanta-sealed:' } = options;
   const storage = webStorage(win);
@@ -43,11 +46,8 @@ export async function createWebStore(options: WebStoreOptions = {}): Promise<Key
       : undefined);
   return {
     plain,
-    protected: await createProtectedStore({
-      storage,
-      prefix: protectedPrefix,
-      crypto,
-      keyProvider,
-    }),
+    protected: deferredTextStore(
+      createProtectedStore({ storage, prefix: protectedPrefix, crypto, keyProvider }),
+    ),
   };
 }

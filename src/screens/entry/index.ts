@@ -3,7 +3,7 @@ import { bindLoginForm } from '../../account/signin';
 import { loadMyCoordonnee } from '../../location/position';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
-import { store } from '../../shell/store';
+import { store, withProtectedPart } from '../../shell/store';
 import { onClick } from '../frame';
 import { goIcon, logo, sessionForm, socialBar } from './parts';
 
@@ -48,9 +48,14 @@ export const screen: ScreenDef = {
     if (store.has('userid')) {
       if (sessionPanel) sessionPanel.hidden = false;
       SessionPageData();
-      const password = store.get('password');
-      const field = root.querySelector<HTMLInputElement>('#password.passSess');
-      if (password !== undefined && field) field.value = password;
+      // The password is in the protected part, which may join the store after the screen shows.
+      withProtectedPart(
+        scope.guard(() => {
+          const password = store.get('password');
+          const field = root.querySelector<HTMLInputElement>('#password.passSess');
+          if (password !== undefined && field && field.value === '') field.value = password;
+        }),
+      );
     } else if (loginPanel) {
       loginPanel.hidden = false;
     }

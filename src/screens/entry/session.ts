@@ -1,6 +1,6 @@
 import { SessionPageData, bindSessionForm, exitFromApp } from '../../account/session';
 import type { ScreenDef } from '../../shell/runtime';
-import { store } from '../../shell/store';
+import { store, withProtectedPart } from '../../shell/store';
 import { onClick } from '../frame';
 import { logo, sessionForm } from './parts';
 
@@ -25,8 +25,13 @@ export const screen: ScreenDef = {
     SessionPageData();
     // An expired session has already sent the provider on to index.
     if (!scope.alive) return;
-    const password = store.get('password');
-    const field = root.querySelector<HTMLInputElement>('#password');
-    if (password !== undefined && field) field.value = password;
+    // The password is in the protected part, which may join the store after the screen shows.
+    withProtectedPart(
+      scope.guard(() => {
+        const password = store.get('password');
+        const field = root.querySelector<HTMLInputElement>('#password');
+        if (password !== undefined && field && field.value === '') field.value = password;
+      }),
+    );
   },
 };

@@ -1,0 +1,234 @@
+/**
+ * Start-up figures of the built app in Chromium, against a sandbox on a free port: the time to
+ * the sign-in form shown on a first visit, the bytes on the wire of that entry screen, and the
+ * time of a screen switch inside a workspace, each unthrottled and at 4x CPU (CDP's CPU
+ * throttling). Prints them; asserts nothing.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/harness';
+import { buildSandbox } from '../sandbox/server';
+
+const FIRST_VISITS = 15;
+const SWITCHES = 40;
+
+interface Figures {
+  median: number;
+  p95: number;
+}
+
+function figures(values: number[]): Figures {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+const ms = (f: Figures) => `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms`;
+
+/**
+ * Records, from the very start of the page, when the sign-in panel stops being hidden. A text,
+ * so that no helper the TypeScript runner adds to functions ends up in the page.
+ */
+const WATCH_SIGN_IN_FORM = `(() => {
+  const seen = { at: -1 };
+  window.__signInShown = seen;
+  const observer = new MutationObserver(() => {
+    if (seen.at >= 0) return;
+    const panel = document.querySelector('.loginPage');
+    if (panel && !panel.hasAttribute('hidden') && document.querySelector('#pseudo')) {
+      seen.at = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+interface FirstVisit {
+  /** From the start of the navigation to the sign-in form in the page, unhidden. */
+  shown: number;
+  /** The same, counted from the load event (negative: shown before it). */
+  afterLoad: number;
+  /** Bytes received for the page's requests, headers included. */
+  wire: number;
+  byType: Record<string, number>;
+}
+
+async function firstVisit(browser: Browser, baseUrl: string, rate: number): Promise<FirstVisit> {
+  // A new user: empty storage, empty cache; the service worker would fetch its own copies.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_SIGN_IN_FORM);
+    const cdp = await throttled(context, page, rate);
+    await cdp.send('Network.enable');
+    const types = new Map<string, string>();
+    const byType: Record<string, number> = {};
+    let wire = 0;
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      wire += e.encodedDataLength;
+      const type = types.get(e.requestId) ?? 'Other';
+      byType[type] = (byType[type] ?? 0) + e.encodedDataLength;
+    });
+    await page.goto(`${baseUrl}/index`, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => (window as unknown as { __signInShown: { at: number } }).__signInShown.at >= 0,
+    );
+    // Whatever the screen asks for after showing itself (version check, pictures).
+    await page.waitForLoadState('networkidle');
+    const { shown, load } = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        shown: (window as unknown as { __signInShown: { at: number } }).__signInShown.at,
+        load: nav.loadEventStart,
+      };
+    });
+    return { shown, afterLoad: shown - load, wire, byType };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchFirstVisits(browser: Browser, baseUrl: string, rate: number): Promise<void> {
+  const runs: FirstVisit[] = [];
+  await firstVisit(browser, baseUrl, rate); // warm-up of the browser and the sandbox
+  for (let i = 0; i < FIRST_VISITS; i++) runs.push(await firstVisit(browser, baseUrl, rate));
+  const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+  console.log(
+    `startup sign-in form shown (${label}): ${ms(figures(runs.map((r) => r.shown)))} after navigation start; ${ms(figures(runs.map((r) => r.afterLoad)))} after the load event`,
+  );
+  if (rate === 1) {
+    const last = runs[runs.length - 1]!;
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const parts = Object.entries(last.byType)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([type, n]) => `${type} ${kib(n)}`)
+      .join(', ');
+    console.log(`startup entry screen on the wire: ${kib(last.wire)} (${parts})`);
+  }
+}
+
+/** Signs in as a delivery provider and switches between the menu and the contact screen. */
+async function benchSwitches(browser: Browser, baseUrl: string, rate: number): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/index`);
+    await page.locator('#pseudo').fill('livreur');
+    await page.locator('#passwordlogin').fill('demo1234');
+    await page.locator('#passwordlogin').press('Enter');
+    await page.waitForURL('**/pages/driverLV/menu');
+    await page.waitForLoadState('networkidle');
+    await throttled(context, page, rate);
+    const times: number[] = [];
+    const sync: number[] = [];
+    for (let i = 0; i < SWITCHES + 4; i++) {
+      const selector = i % 2 === 0 ? '.menu-tile[data-target="contact"]' : '#back_start';
+      const wanted = i % 2 === 0 ? 'pages/driverLV/contact' : 'pages/driverLV/menu';
+      // From the tap to the frame that shows the new screen: the mount, the start-up and the
+      // screen's own on-load run in the tap; the timer after the next animation frame runs once
+      // that frame is laid out and painted.
+      const run = await page.evaluate(
+        async ({ selector, wanted }) => {
+          const control = document.querySelector<HTMLElement>(selector);
+          if (!control) throw new Error(`no ${selector} on ${location.pathname}`);
+          const start = performance.now();
+          control.click();
+          const mounted = performance.now();
+          await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          const framed = performance.now();
+          if (document.getElementById('app')?.dataset.screen !== wanted) {
+            throw new Error(`the switch did not reach ${wanted}`);
+          }
+          return { mount: mounted - start, frame: framed - start };
+        },
+        { selector, wanted },
+      );
+      // Let the screen's requests answer, as a person's next tap would.
+      await page.waitForTimeout(60);
+      if (i < 4) continue; // warm-up
+      times.push(run.frame);
+      sync.push(run.mount);
+    }
+    const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+    console.log(
+      `startup screen switch (${label}): ${ms(figures(times))} to the next frame; in the tap itself ${ms(figures(sync))} over ${SWITCHES} switches`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The start-up figures of the app built in `appDir` (`npm run build:sandbox`). */
+export async function benchStartup(appDir: string): Promise<void> {
+  const sandbox = buildSandbox({
+    dbPath: ':memory:',
+    appDir: path.resolve(appDir),
+    loginThrottle: 0,
+  });
+  await sandbox.listen({ host: '127.0.0.1', port: 0 });
+  const address = sandbox.server.address();
+  if (!address || typeof address === 'string') throw new Error('sandbox has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    for (const rate of [1, 4]) {
+      await benchFirstVisits(browser, baseUrl, rate);
+      await benchSwitches(browser, baseUrl, rate);
+    }
+  } catch (err) {
+    console.log(`startup: not measured (${err instanceof Error ? err.message : String(err)})`);
+  } finally {
+    await browser?.close();
+    await sandbox.close();
+  }
+}
+
+/**
+ * Builds the sandbox app into a temporary folder and measures it; BENCH_APP_DIR measures a
+ * build made beforehand instead (to set two builds side by side).
+ */
+export async function startupBench(): Promise<void> {
+  try {
+    chromiumPath();
+  } catch (err) {
+    console.log(`startup: skipped (${err instanceof Error ? err.message : String(err)})`);
+    return;
+  }
+  const given = process.env.BENCH_APP_DIR;
+  if (given) return benchStartup(given);
+  const appDir = mkdtempSync(path.join(tmpdir(), 'bench-startup-app-'));
+  try {
+    await build({
+      mode: 'sandbox',
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+    await benchStartup(appDir);
+  } finally {
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,93 @@
+import { currentRoot } from './shell/runtime';
+import { bootApp, type BootOptions, type TestApp } from './test/harness';
+
+/** Lets the boot's promise continuations run (the plain part, the first screen). */
+async function pause(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Boots with a protected part whose key takes until `open()`, as IndexedDB and WebCrypto do in
+ * a browser, and lets the boot run as far as it goes without it.
+ */
+async function bootWithSlowKey(options: BootOptions) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  let sent: () => string[] = () => [];
+  const booting: Promise<TestApp> = bootApp({
+    ...options,
+    beforeStart(platform) {
+      const part = platform.store.protected;
+      const read = part.loadAll.bind(part);
+      part.loadAll = async () => {
+        await opened;
+        return read();
+      };
+      const http = platform.http;
+      const request = http.request.bind(http);
+      const urls: string[] = [];
+      http.request = (req) => {
+        urls.push(
+          `${req.url.split('/api/')[1] ?? req.url} ${req.headers?.['X-Auth-Token'] ?? '-'}`,
+        );
+        return request(req);
+      };
+      sent = () => urls;
+    },
+  });
+  await pause();
+  return { booting, open, sent: () => sent() };
+}
+
+const field = (selector: string) => currentRoot().querySelector<HTMLInputElement>(selector)!;
+
+describe('the first screen', () => {
+  it('shows the sign-in form before the protected part of the store is read', async () => {
+    const { booting, open } = await bootWithSlowKey({ at: 'index' });
+    expect(currentRoot().dataset.screen).toBe('index');
+    expect(currentRoot().querySelector<HTMLElement>('.loginPage')!.hidden).toBe(false);
+    expect(field('#pseudo')).not.toBeNull();
+    open();
+    await booting;
+  });
+
+  it('shows the session panel at once, and fills its password once it is read', async () => {
+    const { booting, open } = await bootWithSlowKey({
+      at: 'index',
+      store: { userid: '7', user_name: 'Ana Diallo', image_user: '/media/a.jpg', password: 'p0' },
+    });
+    expect(currentRoot().querySelector<HTMLElement>('.sessionPage')!.hidden).toBe(false);
+    expect(currentRoot().querySelector('#welcome_user')!.textContent).toBe('Ana Diallo');
+    expect(field('#password.passSess').value).toBe('');
+    open();
+    await booting;
+    expect(field('#password.passSess').value).toBe('p0');
+  });
+
+  it('keeps a password typed before the stored one is read', async () => {
+    const { booting, open } = await bootWithSlowKey({
+      at: 'session',
+      store: { userid: '7', user_name: 'Ana Diallo', image_user: '/media/a.jpg', password: 'p0' },
+    });
+    field('#password').value = 'typed';
+    open();
+    await booting;
+    expect(field('#password').value).toBe('typed');
+  });
+
+  it('sends a request that carries the token only once the token is read, with it', async () => {
+    const { booting, open, sent } = await bootWithSlowKey({
+      at: 'pages/driverLV/menu',
+      store: { userid: '7', category: 'd_livr', group: 'DRIVER', apitoken: 'tok' },
+    });
+    expect(currentRoot().dataset.screen).toBe('pages/driverLV/menu');
+    // The version check carries no token and goes at once.
+    expect(sent()).toEqual(['checkversion -']);
+    open();
+    const app = await booting;
+    await app.settle();
+    const logged = sent().filter((line) => line.startsWith('logged/'));
+    expect(logged.length).toBeGreaterThan(0);
+    for (const line of logged) expect(line).toMatch(/ tok$/);
+  });
+});
