@@ -29,9 +29,8 @@ const phone = vi.hoisted(() => {
 });
 vi.mock('@capacitor/network', () => ({ Network: phone.network }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: phone.missing('Preferences') }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: phone.missing('SecureStorage'),
-  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
+vi.mock('capacitor-secure-storage-plugin', () => ({
+  SecureStoragePlugin: phone.missing('SecureStoragePlugin'),
 }));
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: phone.missing('LocalNotifications'),

@@ -22,28 +22,29 @@ const phone = vi.hoisted(() => {
     clear: vi.fn(async () => prefs.clear()),
   };
   const SecureStorage = {
-    setKeyPrefix: vi.fn(async () => refuse(state.sealedFail)),
-    setSynchronize: vi.fn(async () => undefined),
-    keys: vi.fn(async () => [...sealed.keys()]),
-    getItem: vi.fn(async (key: string) => {
+    keys: vi.fn(async () => (refuse(state.sealedFail), { value: [...sealed.keys()] })),
+    get: vi.fn(async ({ key }: { key: string }) => {
       if (state.unreadable.has(key)) throw new Error('osError');
-      return sealed.get(key) ?? null;
+      const value = sealed.get(key);
+      if (value === undefined) throw new Error('Item with given key does not exist');
+      return { value };
     }),
-    set: vi.fn(async (key: string, value: string) => {
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
       // Sealing takes a moment; a later, quicker call must not overtake it.
       await new Promise((r) => setTimeout(r, key === 'password' ? 5 : 0));
       sealed.set(key, value);
+      return { value: true };
     }),
-    remove: vi.fn(async (key: string) => sealed.delete(key)),
-    clear: vi.fn(async () => sealed.clear()),
+    remove: vi.fn(async ({ key }: { key: string }) => {
+      if (!sealed.delete(key)) throw new Error('Item with given key does not exist');
+      return { value: true };
+    }),
+    clear: vi.fn(async () => (sealed.clear(), { value: true })),
   };
   return { prefs, sealed, state, Preferences, SecureStorage };
 });
 vi.mock('@capacitor/preferences', () => ({ Preferences: phone.Preferences }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: phone.SecureStorage,
-  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
-}));
+vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: phone.SecureStorage }));
 
 beforeEach(() => {
   phone.prefs.clear();
@@ -62,8 +63,6 @@ describe('the phone store', () => {
     expect(phone.prefs.get('userid')).toBe('7');
     expect([...phone.prefs.values()]).not.toContain('tok');
     expect(phone.sealed.get('apitoken')).toBe('tok');
-    // Kept on this device only, readable in the background after the first unlock.
-    expect(phone.SecureStorage.set).toHaveBeenCalledWith('apitoken', 'tok', false, false, 3);
     expect(phone.Preferences.configure).toHaveBeenCalledWith({ group: 'ovanta' });
 
     const again = await createCapacitorStore();
@@ -71,12 +70,13 @@ describe('the phone store', () => {
     expect(await again.protected.loadAll()).toEqual({ apitoken: 'tok' });
   });
 
-  it('applies protected writes in call order', async () => {
+  it('applies protected writes in call order; removing an absent key is no error', async () => {
     const store = await createCapacitorStore();
     const slow = store.protected.set('password', 'old');
     const quick = store.protected.remove('password');
     await Promise.all([slow, quick]);
     expect(phone.sealed.has('password')).toBe(false);
+    await expect(store.protected.remove('password')).resolves.toBeUndefined();
   });
 
   it('a fresh install forgets what a removed one left in the keychain', async () => {

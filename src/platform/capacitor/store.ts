@@ -1,12 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStoragePlugin as SecureStorage } from 'capacitor-secure-storage-plugin';
 import type { KeyValueStore, TextStore } from '../ports';
 import { createMemoryTextStore, serialQueue } from '../web/text-stores';
 
 /** Preferences group of the plain part, so that clearing it leaves other data alone. */
 const PLAIN_GROUP = 'ovanta';
-/** Prefix of the protected part's items in the Keychain / Keystore. */
-const SEALED_PREFIX = 'ovanta-sealed.';
 /**
  * Written in the plain part and never handed to the app. Preferences go with the app when it is
  * removed, but iOS keeps Keychain items: a plain part without the marker is a fresh install,
@@ -54,37 +52,40 @@ async function firstStart(): Promise<boolean> {
 }
 
 /**
- * The protected part in the Keychain (iOS) or in values sealed by a Keystore key (Android).
- * Items are kept on this device only (no backup to another device) and readable after the
- * first unlock, so that the alert poll in the background can use the token.
+ * The protected part in the Keychain (iOS; readable after the first unlock, so that the alert
+ * poll in the background can use the token) or in values sealed by an Android Keystore key.
+ * The plugin's store is the app's own: nothing else is kept there.
  */
 export async function createSecureTextStore(): Promise<TextStore> {
-  await SecureStorage.setKeyPrefix(SEALED_PREFIX);
-  await SecureStorage.setSynchronize(false);
+  // Answers at once where the plugin is missing or broken, before the store is relied on.
+  await SecureStorage.keys();
   const queue = serialQueue();
   return {
     loadAll: () =>
       queue(async () => {
         const out: Record<string, string> = {};
-        for (const key of await SecureStorage.keys()) {
+        for (const key of (await SecureStorage.keys()).value) {
           try {
-            const value = await SecureStorage.getItem(key);
-            if (value !== null) out[key] = value;
+            out[key] = (await SecureStorage.get({ key })).value;
           } catch (err) {
-            // An item the Keystore can no longer open (its key was reset): gone for good, so it
-            // is removed and the app sees the key as absent.
+            // An item the Keystore can no longer open (its key was reset, or a backup restored
+            // on another phone): gone for good, so it is removed and the app sees it as absent.
             console.warn(`protected store: dropped an unreadable value of "${key}"`, why(err));
-            await SecureStorage.remove(key).catch(() => false);
+            await SecureStorage.remove({ key }).catch(() => undefined);
           }
         }
         return out;
       }),
-    set: (key, value) =>
+    set: (key, value) => queue(async () => void (await SecureStorage.set({ key, value }))),
+    // The plugin refuses to remove what it does not hold: that is the state wanted anyway.
+    remove: (key) =>
       queue(() =>
-        SecureStorage.set(key, value, false, false, KeychainAccess.afterFirstUnlockThisDeviceOnly),
+        SecureStorage.remove({ key }).then(
+          () => undefined,
+          () => undefined,
+        ),
       ),
-    remove: (key) => queue(async () => void (await SecureStorage.remove(key))),
-    clear: () => queue(() => SecureStorage.clear()),
+    clear: () => queue(async () => void (await SecureStorage.clear())),
   };
 }
 
