@@ -40,7 +40,11 @@ export async function createCapacitorPlatform(
     diagnostics: createSettingsDiagnostics(debug),
     debug,
   });
-  const notifications = createCapacitorNotifications({ smallIcon: 'ic_stat_ovanta', debug });
+  const notifications = createCapacitorNotifications({
+    smallIcon: 'ic_stat_ovanta',
+    language: phoneLanguage,
+    debug,
+  });
   const dialogs = createDialogLayer(document);
   return {
     name: 'capacitor',

@@ -1,6 +1,11 @@
 import type { ActionPerformed, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { LocalNotification } from '../ports';
-import { ALERT_CHANNEL, ALERT_SOUND, createCapacitorNotifications } from './notifications';
+import {
+  ALERT_CHANNEL,
+  ALERT_SOUND,
+  channelTexts,
+  createCapacitorNotifications,
+} from './notifications';
 
 /** The phone's notification centre: pending and delivered, with a tap to play. */
 const phone = vi.hoisted(() => {
@@ -72,7 +77,10 @@ beforeEach(() => {
 
 describe('phone notifications', () => {
   it('shows at once with the data and the shipped beep, or at its time, on the alert channel', async () => {
-    const n = createCapacitorNotifications({ smallIcon: 'ic_stat' });
+    const n = createCapacitorNotifications({
+      smallIcon: 'ic_stat',
+      language: () => Promise.resolve('en-GB'),
+    });
     const at = Date.now() + 60_000;
     await n.schedule(note(1));
     await n.schedule(note(2, { at, sound: undefined }));
@@ -89,8 +97,14 @@ describe('phone notifications', () => {
     expect(phone.pending.get(2)?.sound).toBeUndefined();
     expect(phone.delivered.has(3)).toBe(true);
     expect((await n.getIds()).sort()).toEqual([1, 2, 3]);
+    await settle();
     expect(phone.plugin.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: ALERT_CHANNEL, sound: ALERT_SOUND, importance: 5 }),
+      expect.objectContaining({
+        id: ALERT_CHANNEL,
+        name: channelTexts('en').name,
+        sound: ALERT_SOUND,
+        importance: 5,
+      }),
     );
   });
 

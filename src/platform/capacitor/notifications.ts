@@ -23,11 +23,26 @@ function isNotificationData(value: unknown): value is NotificationData {
   return typeof data?.state === 'string' && typeof data.id_inter === 'string';
 }
 
+/** How the alert channel is named in the phone's notification settings. */
+export function channelTexts(language: string): { name: string; description: string } {
+  return language.includes('en')
+    ? {
+        name: 'Requests and messages',
+        description: 'New requests, accepted prices, due jobs, messages',
+      }
+    : {
+        name: 'Demandes et messages',
+        description: 'Nouvelles demandes, prix acceptés, missions à venir, messages',
+      };
+}
+
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface CapacitorNotificationsOptions {
   /** Small icon of the status bar (an Android drawable name). */
   smallIcon?: string;
+  /** The phone's language, for the name of the alert channel in the phone's settings. */
+  language?: () => Promise<string>;
   debug?: (...parts: unknown[]) => void;
 }
 
@@ -57,14 +72,19 @@ export function createCapacitorNotifications(
   let listening: { remove(): Promise<void> } | undefined;
   let disposed = false;
 
-  void Native.createChannel({
-    id: ALERT_CHANNEL,
-    name: 'Ovanta',
-    importance: 5,
-    visibility: 1,
-    sound: ALERT_SOUND,
-    vibration: true,
-  }).catch(() => undefined); // iOS has no channels
+  void (options.language?.() ?? Promise.resolve('fr'))
+    .catch(() => 'fr')
+    .then((language) =>
+      Native.createChannel({
+        id: ALERT_CHANNEL,
+        ...channelTexts(language),
+        importance: 5,
+        visibility: 1,
+        sound: ALERT_SOUND,
+        vibration: true,
+      }),
+    )
+    .catch(() => undefined); // iOS has no channels
 
   async function removeDelivered(id: number): Promise<void> {
     const { notifications } = await Native.getDeliveredNotifications();
