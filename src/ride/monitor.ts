@@ -5,13 +5,14 @@ import { translator } from '../lang/language';
 import { sphericalDistance } from '../location/distance';
 import { updateLocation } from '../location/position';
 import { platform } from '../platform/context';
-import type { DirectionsResult, GeoPoint, PositionOptions } from '../platform/ports';
+import type { DirectionsResult, GeoPoint, MapView, PositionOptions } from '../platform/ports';
 import { closeRequestPopup, emptyRequestPopup } from '../requests/popup';
 import { ICONS } from '../screens/frame';
 import { textOf } from '../service/frame';
 import { isRideCategory, openWorkspaceScreen, recordedOnDriverStart } from '../shell/navigation';
 import { alertKeys } from '../shell/messages';
 import { currentRoot, currentScope, holdScreenMap } from '../shell/runtime';
+import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
 import { getInterventionStatus, showStartBtn } from './approach';
 import { CancelCourse } from './cancel';
@@ -153,6 +154,7 @@ export function drivingMap(): void {
   });
   if (!map) return;
   holdScreenMap(map);
+  followContainerSize(scope, container, map);
   s.map = map;
   map.clear();
   map.setClickable(true);
@@ -175,6 +177,21 @@ export function drivingMap(): void {
       }),
     ),
   );
+}
+
+/**
+ * The map's element changes size after the map is made (the greeting line fills in, the pick-up
+ * address takes its place): told so, the map keeps its middle where it was, and "my position"
+ * puts the car in the middle of what the driver sees.
+ */
+function followContainerSize(scope: Scope, container: HTMLElement, map: MapView): void {
+  const Observer = container.ownerDocument.defaultView?.ResizeObserver;
+  if (!Observer) return;
+  const observer = new Observer(() => {
+    if (scope.alive) map.invalidateSize();
+  });
+  observer.observe(container);
+  scope.add(() => observer.disconnect());
 }
 
 function startPhase(s: RideScreen): void {

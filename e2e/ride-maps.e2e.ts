@@ -18,6 +18,37 @@ async function box(page: Page, selector: string): Promise<Box> {
 
 const middle = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 
+/** How far the first marker on `map` lies from the middle of that map, in pixels. */
+async function markerOffset(page: Page, map: string): Promise<{ x: number; y: number }> {
+  const centre = middle(await box(page, map));
+  const mark = middle(await box(page, `${map} .leaflet-marker-icon`));
+  return { x: Math.abs(mark.x - centre.x), y: Math.abs(mark.y - centre.y) };
+}
+
+describe('the driving map on start', () => {
+  it('keeps the car in the middle once the greeting has filled in, and "my position" too', async () => {
+    const { page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    await signIn(page, env.baseUrl, 'taxi');
+    await page.waitForURL('**/pages/driverVTC/start');
+    await expect.poll(() => page.locator('#user_profil .rate').count()).toBe(1);
+    await expect.poll(() => page.locator('#drivingMap .leaflet-marker-icon').count()).toBe(1);
+    // The map was made before the greeting took its height from the map's element.
+    const offset = await markerOffset(page, '#drivingMap');
+    expect(offset.x).toBeLessThan(2);
+    expect(offset.y).toBeLessThan(2);
+
+    await page.locator('#drivingMap').dragTo(page.locator('#drivingMap'), {
+      sourcePosition: { x: 200, y: 300 },
+      targetPosition: { x: 120, y: 150 },
+    });
+    expect((await markerOffset(page, '#drivingMap')).y).toBeGreaterThan(50);
+    await page.locator('#back_position').click();
+    await expect.poll(async () => (await markerOffset(page, '#drivingMap')).y).toBeLessThan(2);
+    expect((await markerOffset(page, '#drivingMap')).x).toBeLessThan(2);
+    await shot(page, 'start-car-in-the-middle');
+  });
+});
+
 describe("a ride driver's history screen", () => {
   it.each([
     {
@@ -44,10 +75,9 @@ describe("a ride driver's history screen", () => {
       await expect.poll(() => marker.count()).toBe(1);
 
       // The rows came after the map was drawn: the marker is still where the map looks.
-      const map = middle(await box(page, '#googlemaps'));
-      const mark = middle(await box(page, '#googlemaps .leaflet-marker-icon'));
-      expect(Math.abs(mark.x - map.x)).toBeLessThan(20);
-      expect(Math.abs(mark.y - map.y)).toBeLessThan(20);
+      const offset = await markerOffset(page, '#googlemaps');
+      expect(offset.x).toBeLessThan(20);
+      expect(offset.y).toBeLessThan(20);
       // The presence control keeps to the bottom, right above the bar.
       const presence = await box(page, '.screen-body > .presence');
       const bar = await box(page, '.bottom-bar');
