@@ -77,7 +77,8 @@ export async function openPhotoViewer(
     tapAction: 'zoom',
     doubleTapAction: 'zoom',
     bgOpacity: 0.95,
-    showHideAnimationType: 'fade',
+    // No open and close animation: the viewer is there at once and goes at once.
+    showHideAnimationType: 'none',
   });
   // The size of a photo that had not loaded in the gallery comes when the viewer loads it.
   viewer.on('contentLoadImage', ({ content }) => {
