@@ -61,6 +61,9 @@ async function throttled(context: BrowserContext, page: Page, rate: number): Pro
 interface FirstVisit {
   /** From the start of the navigation to the sign-in form in the page, unhidden. */
   shown: number;
+  /** The same, counted from the page's first byte: the work of the app and its files alone,
+   * without the browser's own start of a navigation. */
+  afterFirstByte: number;
   /** The same, counted from the load event (negative: shown before it). */
   afterLoad: number;
   /** Bytes received for the page's requests, headers included. */
@@ -94,14 +97,15 @@ async function firstVisit(browser: Browser, baseUrl: string, rate: number): Prom
     );
     // Whatever the screen asks for after showing itself (version check, pictures).
     await page.waitForLoadState('networkidle');
-    const { shown, load } = await page.evaluate(() => {
+    const { shown, load, firstByte } = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return {
         shown: (window as unknown as { __signInShown: { at: number } }).__signInShown.at,
         load: nav.loadEventStart,
+        firstByte: nav.responseStart,
       };
     });
-    return { shown, afterLoad: shown - load, wire, byType };
+    return { shown, afterFirstByte: shown - firstByte, afterLoad: shown - load, wire, byType };
   } finally {
     await context.close();
   }
@@ -113,7 +117,7 @@ async function benchFirstVisits(browser: Browser, baseUrl: string, rate: number)
   for (let i = 0; i < FIRST_VISITS; i++) runs.push(await firstVisit(browser, baseUrl, rate));
   const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
   console.log(
-    `startup sign-in form shown (${label}): ${ms(figures(runs.map((r) => r.shown)))} after navigation start; ${ms(figures(runs.map((r) => r.afterLoad)))} after the load event`,
+    `startup sign-in form shown (${label}): ${ms(figures(runs.map((r) => r.shown)))} after navigation start; ${ms(figures(runs.map((r) => r.afterFirstByte)))} after the page's first byte; ${ms(figures(runs.map((r) => r.afterLoad)))} after the load event`,
   );
   if (rate === 1) {
     const last = runs[runs.length - 1]!;

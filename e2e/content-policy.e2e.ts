@@ -64,13 +64,39 @@ describe('the content security policy in Chromium', () => {
     expect(refused.join('\n')).toMatch(/frame-ancestors/);
   });
 
-  it('lets the entry screen and the workspace menu run with nothing refused', async () => {
+  it('lets the entry screen, whose files come compressed and once each, and the workspace menu run with nothing refused', async () => {
     const { page } = await env.newPage({ geolocation: PARIS });
     const watched = await watch(page);
-    await page.goto(`${env.baseUrl}/index`);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    const built: string[] = [];
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (pathname.startsWith('/assets/')) built.push(pathname);
+    });
+    const answer = await page.goto(`${env.baseUrl}/index`);
     await page.locator('#pseudo').waitFor();
     await page.waitForLoadState('networkidle');
     await expectClean(page, watched, 'index');
+    // The page's head names its script and styles, which come compressed and once each.
+    const hinted = [...(answer?.headers().link ?? '').matchAll(/<([^>]+)>/g)].map((m) => m[1]);
+    expect(hinted.length).toBeGreaterThanOrEqual(2);
+    for (const file of hinted) expect(built.filter((f) => f === file)).toHaveLength(1);
+    expect(new Set(built).size).toBe(built.length);
+    expect(warnings.filter((w) => /preload/i.test(w))).toEqual([]);
+    const encodings = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/.+\.(js|css)$/.test(e.name))
+        .map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return r.encodedBodySize < r.decodedBodySize;
+        }),
+    );
+    expect(encodings.length).toBeGreaterThanOrEqual(2);
+    expect(encodings.every(Boolean)).toBe(true);
     await shot(page, 'policy-entry');
 
     await page.locator('#pseudo').fill('livreur');

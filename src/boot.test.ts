@@ -1,4 +1,4 @@
-import { currentRoot } from './shell/runtime';
+import { currentRoot, openScreen, registerScreensLater, type ScreenDef } from './shell/runtime';
 import { bootApp, type BootOptions, type TestApp } from './test/harness';
 
 /** Lets the boot's promise continuations run (the plain part, the first screen). */
@@ -89,5 +89,43 @@ describe('the first screen', () => {
     const logged = sent().filter((line) => line.startsWith('logged/'));
     expect(logged.length).toBeGreaterThan(0);
     for (const line of logged) expect(line).toMatch(/ tok$/);
+  });
+});
+
+describe('screens whose code is still on its way', () => {
+  function later(): { loading: Promise<readonly ScreenDef[]>; arrive(): void; fail(): void } {
+    let arrive!: () => void;
+    let fail!: () => void;
+    const loading = new Promise<readonly ScreenDef[]>((resolve, reject) => {
+      arrive = () => resolve([{ address: 'pages/driverLV/later', markup: '<h1>Later</h1>' }]);
+      fail = () => reject(new Error('chunk not loaded'));
+    });
+    return { loading, arrive, fail };
+  }
+
+  it('open once their code is in, not the home screen in their place', async () => {
+    const app = await bootApp({ at: 'index' });
+    const { loading, arrive } = later();
+    const registered = registerScreensLater(loading);
+    openScreen('pages/driverLV/later');
+    expect(app.path()).toBe('index');
+    arrive();
+    await registered;
+    await app.settle();
+    expect(app.path()).toBe('pages/driverLV/later');
+    const { entries, index } = app.control.address;
+    expect(entries()[index()]).toMatch(/\/pages\/driverLV\/later$/);
+  });
+
+  it('fall back to the home screen when their code never comes', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/menu', store: { userid: '7', apitoken: 't' } });
+    const { loading, fail } = later();
+    const registered = registerScreensLater(loading);
+    openScreen('pages/driverLV/later');
+    expect(app.path()).toBe('pages/driverLV/menu');
+    fail();
+    await expect(registered).rejects.toThrow('chunk not loaded');
+    await app.settle();
+    expect(app.path()).toBe('index');
   });
 });

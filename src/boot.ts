@@ -1,21 +1,39 @@
 import { setPlatform } from './platform/context';
 import type { Platform } from './platform/ports';
-import { SCREENS } from './screens/registry';
-import { configureRuntime, registerScreens, showAddressBarScreen } from './shell/runtime';
+import { screen as index } from './screens/entry/index';
+import { screen as inscription } from './screens/entry/inscription';
+import { screen as session } from './screens/entry/session';
+import {
+  configureRuntime,
+  registerScreens,
+  registerScreensLater,
+  showAddressBarScreen,
+} from './shell/runtime';
 import { onDeviceReady } from './shell/startup';
 import { hydratePlainStore, protectedPartReady } from './shell/store';
 
+/** The screens a start may show first with no one signed in: their code comes with the page. */
+const ENTRY_SCREENS = [index, session, inscription];
+
 /**
  * Starts the app on a platform: the plain part of the store, then the screen at the current
- * address at once; the protected part (password, token) joins while the screen shows, and what
- * needs it waits for it (requests, the session panel's password). Resolves once it has joined.
+ * address at once. The protected part (password, token) joins while the screen shows, and what
+ * needs it waits for it (requests, the session panel's password); the workspace screens' code
+ * follows in a chunk of its own, and an address among them opens once it is in. Resolves once
+ * both have come.
  */
 export async function startApp(p: Platform, root: HTMLElement): Promise<void> {
   setPlatform(p);
   await hydratePlainStore(p.store);
   configureRuntime({ root, startup: onDeviceReady });
-  registerScreens(SCREENS);
+  registerScreens(ENTRY_SCREENS);
+  const workspaces = registerScreensLater(import('./screens/registry').then((m) => m.SCREENS));
   p.address.onPop(() => showAddressBarScreen());
   showAddressBarScreen();
-  await protectedPartReady();
+  // Without the chunk (the network gone before it came, with no offline copy yet), the entry
+  // screens still work; a workspace address falls back to `index` until the page is reloaded.
+  const loaded = workspaces.catch((err: unknown) => {
+    console.warn('workspace screens not loaded', err instanceof Error ? err.message : err);
+  });
+  await Promise.all([loaded, protectedPartReady()]);
 }

@@ -6,7 +6,10 @@ import {
   CACHE_IMMUTABLE,
   CACHE_REVALIDATE,
   appDocumentHeaders,
+  pageHintsOf,
   pagePolicyFrom,
+  pagePolicyOf,
+  readBuiltPage,
 } from './site-headers';
 
 const NOT_BUILT =
@@ -28,7 +31,10 @@ export function appRoutes(app: FastifyInstance, appDir: string): void {
     if (!existsSync(join(appDir, 'index.html'))) {
       return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
     }
-    appDocumentHeaders(reply, await pagePolicyFrom(join(appDir, 'index.html')));
+    const built = await readBuiltPage(join(appDir, 'index.html'));
+    appDocumentHeaders(reply, pagePolicyOf(built));
+    const hints = pageHintsOf(built);
+    if (hints) reply.header('link', hints);
     await reply.sendFile('index.html', appDir);
     return reply;
   }

@@ -17,10 +17,15 @@ const BUILT_POLICY = contentPolicy({
   VITE_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
   VITE_PLACE_SEARCH_URL: 'https://photon.example.net/api',
 });
-const page = (policy?: string) =>
+const page = (policy?: string, head = '') =>
   `<!doctype html><html><head>${
     policy ? `<meta http-equiv="Content-Security-Policy" content="${policy}" />` : ''
-  }<title>app</title></head><body><div id="app"></div></body></html>`;
+  }<title>app</title>${head}</head><body><div id="app"></div></body></html>`;
+/** The head Vite writes: the entry script and the styles, both fetched in CORS mode. */
+const HEAD =
+  '<script type="module" crossorigin src="/assets/index-Dp7x_1-F.js"></script>' +
+  '<link rel="stylesheet" crossorigin href="/assets/index-B2c4D5e6.css">' +
+  '<script type="module" src="https://cdn.example/x.js"></script>';
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(400))});`;
 const ASSET = '/assets/index-Dp7x_1-F.js';
 
@@ -29,7 +34,7 @@ let unpolicied: FastifyInstance;
 beforeAll(async () => {
   mkdirSync(join(built, 'assets'), { recursive: true });
   mkdirSync(join(built, 'images'), { recursive: true });
-  writeFileSync(join(built, 'index.html'), page(BUILT_POLICY));
+  writeFileSync(join(built, 'index.html'), page(BUILT_POLICY, HEAD));
   writeFileSync(join(built, ASSET), SCRIPT);
   writeFileSync(join(built, `${ASSET}.gz`), gzipSync(SCRIPT));
   writeFileSync(join(built, `${ASSET}.br`), brotliCompressSync(SCRIPT));
@@ -95,6 +100,15 @@ describe('the app page', () => {
   it('falls back to a same-origin policy when the built page names none', async () => {
     const { headers } = await unpolicied.inject({ url: '/index' });
     expect(policyOf(headers)).toBe(`${SAME_ORIGIN_POLICY}; frame-ancestors 'none'`);
+  });
+
+  it("names the page's own script and styles in its head, so that their fetch starts early", async () => {
+    const { headers } = await app.inject({ url: '/pages/driverLV/menu' });
+    expect(headers.link).toBe(
+      '</assets/index-Dp7x_1-F.js>; rel=modulepreload, ' +
+        '</assets/index-B2c4D5e6.css>; rel=preload; as=style; crossorigin',
+    );
+    expect((await unpolicied.inject({ url: '/index' })).headers.link).toBeUndefined();
   });
 
   it('is answered 304 when it has not changed', async () => {

@@ -27,13 +27,38 @@ export function pagePolicyOf(page: string): string {
   return `${policy || SAME_ORIGIN_POLICY}; frame-ancestors 'none'`;
 }
 
-/** The page policy of the built page at `file`; the built page may change while the sandbox runs. */
-export async function pagePolicyFrom(file: string): Promise<string> {
+/** The built page at `file`, read per request (the app may be built again while the sandbox
+ * runs); the empty text when there is none. */
+export async function readBuiltPage(file: string): Promise<string> {
   try {
-    return pagePolicyOf(await readFile(file, 'utf8'));
+    return await readFile(file, 'utf8');
   } catch {
-    return pagePolicyOf('');
+    return '';
   }
+}
+
+/** The page policy of the built page at `file`. */
+export async function pagePolicyFrom(file: string): Promise<string> {
+  return pagePolicyOf(await readBuiltPage(file));
+}
+
+const BUILT_FILE = /^\/assets\/[A-Za-z0-9._-]+$/;
+const MODULE_SCRIPT = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/gi;
+const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/gi;
+
+/**
+ * Preload hints for the page's own script and styles, sent with the page's head so that the
+ * browser asks for them while it is still setting the page up, instead of once it has parsed
+ * it. Both are fetched in CORS mode, as the built page asks for them (`crossorigin`).
+ */
+export function pageHintsOf(page: string): string | undefined {
+  const files = (pattern: RegExp) =>
+    [...page.matchAll(pattern)].map((m) => m[1]!).filter((f) => BUILT_FILE.test(f));
+  const hints = [
+    ...files(MODULE_SCRIPT).map((f) => `<${f}>; rel=modulepreload`),
+    ...files(STYLESHEET).map((f) => `<${f}>; rel=preload; as=style; crossorigin`),
+  ];
+  return hints.length > 0 ? hints.join(', ') : undefined;
 }
 
 /**

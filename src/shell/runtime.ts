@@ -75,10 +75,35 @@ function knownOrHome(path: string): string {
   return registry.has(path) ? path : HOME;
 }
 
+/** Screens whose code is still on its way; until it is in, their addresses are not known. */
+let arriving: Promise<void> | undefined;
+
+/**
+ * Registers screens whose code loads apart from the first screen's: an address among them that
+ * is opened before they are in opens once they are (or falls back to `index` if they never
+ * come).
+ */
+export function registerScreensLater(loading: Promise<readonly ScreenDef[]>): Promise<void> {
+  const done = loading.then(registerScreens);
+  arriving = done;
+  const settled = () => {
+    if (arriving === done) arriving = undefined;
+  };
+  done.then(settled, settled);
+  return done;
+}
+
+/** Mounts `path`, once the screens on their way are in when it is not known yet. */
+function open(path: string, how: 'push' | 'replace'): void {
+  const waiting = arriving;
+  if (registry.has(path) || !waiting) return mount(knownOrHome(path), how);
+  const later = () => open(path, how);
+  waiting.then(later, later);
+}
+
 /** Opens a screen by an address relative to the current one. */
 export function openScreen(relative: string): void {
-  const target = knownOrHome(resolveAddress(relative, platform().address.current()));
-  mount(target, 'push');
+  open(resolveAddress(relative, platform().address.current()), 'push');
 }
 
 /**
@@ -109,8 +134,7 @@ export function fieldEdited(field: Element): boolean {
 /** Shows the screen at the browser's current address (boot, reload, back and forward). */
 export function showAddressBarScreen(): void {
   const path = resolveAddress('', platform().address.current());
-  const target = knownOrHome(path === '' ? HOME : path);
-  mount(target, 'replace');
+  open(path === '' ? HOME : path, 'replace');
 }
 
 function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void {
