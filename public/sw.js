@@ -1,7 +1,6 @@
 // Keeps the app's own files for when the network is gone, so that a screen opened offline
 // still shows itself, its icons and the offline banner. Service calls are never kept: they
 // must reach the service or fail.
-const CACHE = 'ovanta-shell-v2';
 const KEEP = [
   /^\/assets\//,
   /^\/images\//,
@@ -17,6 +16,17 @@ const PAGE = '/index';
 // first visit is enough to work offline.
 const PRECACHE = [/* PRECACHE */];
 
+// One cache per build, named after its file list (the built files' names carry their content's
+// hash), so that a new build is a new worker with a cache of its own. The one before is kept for
+// a generation: a page still open on the old build loads its remaining chunks from there.
+const PREFIX = 'ovanta-shell-';
+function nameOf(list) {
+  let hash = 0;
+  for (const char of list.join('\n')) hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0;
+  return PREFIX + (hash >>> 0).toString(36);
+}
+const CACHE = nameOf(PRECACHE);
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
@@ -31,10 +41,24 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
+      .then((names) => {
+        // Names come in the order the caches were made: the last other shell is the build before.
+        const shells = names.filter((n) => n !== CACHE && n.startsWith(PREFIX));
+        const previous = shells[shells.length - 1];
+        const stale = names.filter((n) => n !== CACHE && n !== previous);
+        return Promise.all(stale.map((n) => caches.delete(n)));
+      })
       .then(() => self.clients.claim()),
   );
 });
+
+/** A kept copy, from this build's cache first, then from the build before. */
+function kept(request) {
+  return caches
+    .open(CACHE)
+    .then((cache) => cache.match(request))
+    .then((hit) => hit ?? caches.match(request));
+}
 
 function isPage(response) {
   return response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html');
@@ -58,7 +82,7 @@ self.addEventListener('fetch', (event) => {
           }
           return response;
         })
-        .catch(() => caches.match(PAGE).then((hit) => hit ?? Response.error())),
+        .catch(() => kept(PAGE).then((hit) => hit ?? Response.error())),
     );
     return;
   }
@@ -68,7 +92,7 @@ self.addEventListener('fetch', (event) => {
   const whole = request.headers.has('range') ? new Request(url.href) : request;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
-      const hit = await cache.match(whole);
+      const hit = await kept(whole);
       const fresh = fetch(whole)
         .then((response) => {
           if (response.status === 200) void cache.put(whole, response.clone());
