@@ -135,3 +135,29 @@ export const priceText = (page: Page) => textIn(page, '#propsition-tarif-div');
 export async function offerOf(env: E2E, id: number, provider: string): Promise<string | undefined> {
   return (await interventionInState(env, id)).offers.find((o) => o.provider === provider)?.state;
 }
+
+/** The client accepts the provider's price for a job due in `seconds` (negative: already due). */
+export async function acceptPrice(env: E2E, id: number, provider: string, seconds: number) {
+  await env.sim(`interventions/${id}/accept-price`, { provider, startsInSeconds: seconds });
+}
+
+/** Offers `price` on the newest request and lands on the waiting list. */
+export async function offerOnNewest(page: Page, price: string): Promise<void> {
+  await openFromOffers(page);
+  await offerPrice(page, price);
+  await page.waitForURL('**/pages/driverLV/services');
+  await closeDialogs(page);
+}
+
+/** Presses the start control of the detail and waits for the route screen. */
+export async function startJob(page: Page): Promise<void> {
+  await page.locator('#start_client_btn').click();
+  await page.waitForURL('**/pages/driverLV/course_on');
+}
+
+/** Ends the job from `course_on` with the end button and the confirmation. */
+export async function endJob(page: Page): Promise<void> {
+  await page.locator('#end_course_lv').click();
+  await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Yes' }).click();
+  await page.waitForURL('**/pages/driverLV/course_end');
+}

@@ -1,0 +1,87 @@
+import { closeDialogs, shot, stored, useE2E } from './harness';
+import {
+  acceptPrice,
+  endJob,
+  offerOnNewest,
+  openFromServices,
+  priceText,
+  providerOnMenu,
+  requestOffer,
+  startJob,
+  TEXTS,
+} from './delivery-flow';
+import { prestationOf, routeLines, textIn, visible } from './ride-flow';
+
+const env = useE2E();
+
+const FARE = /^Price {2}25(\.00)? EUR$/;
+
+describe('a delivery job from the accepted price to the fare', () => {
+  it('counts down to the job, starts it at zero, follows the route and ends with the fare', async () => {
+    const { page } = await providerOnMenu(env, 'livreur');
+    const id = await requestOffer(env, 'livreur');
+    await offerOnNewest(page, '25');
+    await acceptPrice(env, id, 'livreur', 8);
+
+    await openFromServices(page, id);
+    expect(await priceText(page)).toContain(TEXTS.accepted);
+    expect(await textIn(page, '#getting-started')).toMatch(/^0 Day , 0 Hour , 0 Minute \.$/);
+    expect(await visible(page, '#start_client_btn')).toBe(false);
+    await shot(page, 'delivery-10-count-down');
+
+    await page.locator('#start_client_btn').waitFor({ timeout: 12_000 });
+    expect(await visible(page, '#start_interv_btn')).toBe(true);
+    expect(await visible(page, '#go_btn')).toBe(false);
+    expect(await stored(page, 'prestation_id')).not.toBeNull();
+    await shot(page, 'delivery-11-start-offered');
+
+    await startJob(page);
+    expect(await stored(page, 'inroute')).toBe('1');
+    await expect.poll(() => routeLines(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => stored(page, 'time_target')).toMatch(/^\d+$/);
+    await shot(page, 'delivery-12-under-way');
+
+    await endJob(page);
+    await expect.poll(() => textIn(page, '#value_price')).toMatch(FARE);
+    await shot(page, 'delivery-13-fare');
+    const done = await prestationOf(env, id);
+    expect(done).toMatchObject({ provider: 'livreur', status: '2' });
+    expect(await stored(page, 'inroute')).toBeNull();
+    await page.locator('#go_btn').click();
+    await page.waitForURL('**/pages/driverLV/menu');
+  });
+
+  it('a job opened after its time offers the start at once', async () => {
+    const { page } = await providerOnMenu(env, 'livreur');
+    const id = await requestOffer(env, 'livreur');
+    await offerOnNewest(page, '25');
+    await acceptPrice(env, id, 'livreur', -120);
+    await closeDialogs(page);
+    await openFromServices(page, id);
+    await page.locator('#start_client_btn').waitFor({ timeout: 2000 });
+    expect(await page.locator('#start_client_btn').count()).toBe(1);
+  });
+
+  it('after leaving the job and after a reload the provider gets back to it and ends it', async () => {
+    const { page } = await providerOnMenu(env, 'livreur');
+    const id = await requestOffer(env, 'livreur');
+    await offerOnNewest(page, '25');
+    await acceptPrice(env, id, 'livreur', -60);
+    await openFromServices(page, id);
+    await startJob(page);
+
+    // Leaving the job screen for the menu, then a restart of the app.
+    await page.locator('#back_start').click();
+    await page.waitForURL('**/pages/driverLV/menu');
+    await page.reload();
+    await page.locator('.menu-tile[data-target="services"]').waitFor();
+    await closeDialogs(page);
+
+    await openFromServices(page, id);
+    await page.locator('#start_client_btn').waitFor({ timeout: 2000 });
+    await startJob(page);
+    await endJob(page);
+    await expect.poll(() => textIn(page, '#value_price')).toMatch(FARE);
+    expect(await prestationOf(env, id)).toMatchObject({ status: '2' });
+  });
+});
