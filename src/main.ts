@@ -18,7 +18,8 @@ if (root) {
     placeSearchUrl: c.placeSearchUrl,
     tileUrl: c.tileUrl,
   };
-  // A sandbox build may take the signed-in provider's fixes from the simulated device.
+  // The signed-in provider: a sandbox build may take its fixes from the simulated device, and
+  // the phone keeps the app running in the background only while there is one.
   void choosePlatform(options, () => store.get('userid')).then((platform) =>
     startApp(platform, root),
   );

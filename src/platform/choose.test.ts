@@ -37,10 +37,11 @@ describe('the platform chosen at boot', () => {
   it('the phone build inside the packaged app takes the phone adapter with the options', async () => {
     vi.stubEnv('VITE_NATIVE', 'true');
     const options = { beepUrl: 'http://site/audio/beep.mp3' };
-    await expect(choosePlatform(options, () => '7', inApp)).resolves.toEqual({
+    const owner = () => '7';
+    await expect(choosePlatform(options, owner, inApp)).resolves.toEqual({
       name: 'capacitor',
     });
-    expect(adapters.capacitor).toHaveBeenCalledWith(options);
+    expect(adapters.capacitor).toHaveBeenCalledWith(options, owner);
     expect(adapters.web).not.toHaveBeenCalled();
   });
 

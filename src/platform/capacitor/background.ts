@@ -32,6 +32,8 @@ export function workingNotice(language: string): { title: string; message: strin
 export interface BackgroundModeOptions {
   /** The phone's language, for the working notice. */
   language(): Promise<string>;
+  /** Whether a provider is signed in: the app keeps running in the background only then. */
+  working?: () => boolean;
   debug(...parts: unknown[]): void;
 }
 
@@ -107,8 +109,18 @@ export function createBackgroundMode(options: BackgroundModeOptions): Background
     return id;
   }
 
+  function stop(): void {
+    const ending = watcher;
+    watcher = undefined;
+    void ending
+      ?.then((id) => (id ? BackgroundGeolocation.removeWatcher({ id }) : undefined))
+      .catch(() => undefined);
+  }
+
   return {
     async enable() {
+      // Signed out: no notice and no position in the background until someone signs in again.
+      if (options.working && !options.working()) return stop();
       watcher ??= start();
       await watcher;
     },
@@ -123,11 +135,7 @@ export function createBackgroundMode(options: BackgroundModeOptions): Background
       disposed = true;
       handlers = undefined;
       for (const listener of listeners.splice(0)) void listener.remove().catch(() => undefined);
-      const ending = watcher;
-      watcher = undefined;
-      void ending
-        ?.then((id) => (id ? BackgroundGeolocation.removeWatcher({ id }) : undefined))
-        .catch(() => undefined);
+      stop();
     },
   };
 }

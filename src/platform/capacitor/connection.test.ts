@@ -54,11 +54,12 @@ describe('following the network', () => {
   it.each([
     ['missing', () => Promise.reject(new Error('"Network" plugin is not implemented on android'))],
     ['failing', () => Promise.reject(new Error('boom'))],
+    ['silent', () => new Promise<never>(() => undefined)],
   ])('with the plugin %s, the web view tells the connection', async (_case, failure) => {
     network.getStatus.mockImplementation(failure);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const online = await followNetwork({ onLine: true } as Navigator);
-    const offline = await followNetwork({ onLine: false } as Navigator);
+    const online = await followNetwork({ onLine: true } as Navigator, 20);
+    const offline = await followNetwork({ onLine: false } as Navigator, 20);
     expect(connectionAnswer(online.current())).toBe(1);
     expect(connectionAnswer(offline.current())).toBe(0);
     expect(warn).toHaveBeenCalled();

@@ -23,6 +23,14 @@ export interface NetworkFollower {
   dispose(): void;
 }
 
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** The web view's own view of the link, used while the network plugin gives nothing. */
 function webViewConnection(nav: Navigator): ConnectionInfo {
   return connectionFrom(nav.onLine, networkInformationOf(nav));
@@ -33,11 +41,15 @@ function webViewConnection(nav: Navigator): ConnectionInfo {
  * once at boot and then followed through the plugin's change events. Without the plugin (not
  * installed in the native project, or failing), the web view's navigator.onLine stands in.
  */
-export async function followNetwork(nav: Navigator = navigator): Promise<NetworkFollower> {
+export async function followNetwork(
+  nav: Navigator = navigator,
+  timeoutMs = 3000,
+): Promise<NetworkFollower> {
   let status: ConnectionStatus | undefined;
   let handle: { remove(): Promise<void> } | undefined;
   try {
-    status = await Network.getStatus();
+    // A plugin that never answers must not hold the boot.
+    status = await withinTime(Network.getStatus(), timeoutMs);
     handle = await Network.addListener('networkStatusChange', (next) => {
       status = next;
     });

@@ -223,6 +223,26 @@ describe('background mode', () => {
     expect(plugins.background.removeWatcher).toHaveBeenCalledWith({ id: 'w1' });
   });
 
+  it('runs in the background only while a provider is signed in', async () => {
+    plugins.background.addWatcher.mockResolvedValue('w3');
+    let provider: string | undefined;
+    const mode = createBackgroundMode({
+      language: () => Promise.resolve('fr'),
+      working: () => provider !== undefined,
+      debug: vi.fn(),
+    });
+    await mode.enable();
+    expect(plugins.background.addWatcher).not.toHaveBeenCalled();
+    provider = '7';
+    await mode.enable();
+    expect(plugins.background.addWatcher).toHaveBeenCalledOnce();
+    // Signed out: the next screen ends the watcher and its notice.
+    provider = undefined;
+    await mode.enable();
+    await settle();
+    expect(plugins.background.removeWatcher).toHaveBeenCalledWith({ id: 'w3' });
+  });
+
   it('is active in the background and calls the handlers on each departure and return', async () => {
     const setActive = appState();
     const mode = createBackgroundMode({ language: () => Promise.resolve('fr'), debug: vi.fn() });

@@ -5,7 +5,7 @@ import { createWebAddressBar } from '../web/address';
 import { createWebClock } from '../web/clock';
 import { createOsrmDirections } from '../web/directions';
 import { createWebHttp } from '../web/http';
-import type { WebPlatformOptions } from '../web';
+import type { DeviceOwner, WebPlatformOptions } from '../web';
 import { createLeafletMaps } from '../web/maps';
 import { createPhotonSearch } from '../web/places';
 import { createSoundPlayer } from '../web/sound';
@@ -24,6 +24,7 @@ import { createCapacitorStore } from './store';
  */
 export async function createCapacitorPlatform(
   options: WebPlatformOptions = {},
+  signedIn?: DeviceOwner,
 ): Promise<Platform & { dispose(): void }> {
   const settings = config();
   const beepUrl = options.beepUrl ?? `${settings.sitePath}audio/beep.mp3`;
@@ -36,7 +37,11 @@ export async function createCapacitorPlatform(
     sound,
     beepUrl,
     network,
-    background: createBackgroundMode({ language: phoneLanguage, debug }),
+    background: createBackgroundMode({
+      language: phoneLanguage,
+      ...(signedIn ? { working: () => signedIn() !== undefined } : {}),
+      debug,
+    }),
     diagnostics: createSettingsDiagnostics(debug),
     debug,
   });
