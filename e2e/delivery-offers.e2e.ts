@@ -1,3 +1,4 @@
+import { expectNoAxeViolations } from './axe';
 import { closeDialogs, dialogTexts, shot, stored, useE2E } from './harness';
 import {
   jobDate,
@@ -34,6 +35,7 @@ describe('an offer from the request to the price sent', () => {
     expect(Date.now() - since).toBeLessThanOrEqual(OFFER_WITHIN_MS + 1000);
     expect(await textIn(page, '#nbre_notification')).toBe('1');
     await shot(page, 'delivery-1-menu-badge');
+    await expectNoAxeViolations(page, 'delivery-1-menu-badge');
 
     const when = await jobDate(env, id);
     await page.locator('.menu-tile[data-target="offert"]').click();
@@ -46,6 +48,7 @@ describe('an offer from the request to the price sent', () => {
     expect(when.date).not.toMatch(/(^|\/)0/);
     expect(await row.locator('.job-row-photo').getAttribute('src')).toMatch(/\/media\//);
     await shot(page, 'delivery-2-offers');
+    await expectNoAxeViolations(page, 'delivery-2-offers');
 
     await row.locator('button').click();
     await page.waitForURL('**/pages/driverLV/intervention');
@@ -58,12 +61,14 @@ describe('an offer from the request to the price sent', () => {
     expect(await textIn(page, '#date_time')).toBe(` The ${when.date} at ${when.time}`);
     await page.locator('#description_interv').click();
     await shot(page, 'delivery-3-detail-goods');
+    await expectNoAxeViolations(page, 'delivery-3-detail-goods');
     await page.locator('#tarif_interv_title').click();
 
     await page.locator('#go_btn').click();
     expect(await textIn(page, '#prix_error')).toBe(TEXTS.required);
     expect(await page.locator('#go_btn').isDisabled()).toBe(true);
     await shot(page, 'delivery-4-price-required');
+    await expectNoAxeViolations(page, 'delivery-4-price-required');
 
     await offerPrice(page, '25');
     await page.waitForURL('**/pages/driverLV/services');
@@ -108,6 +113,7 @@ describe('the detail of other jobs', () => {
     expect(await page.locator('#description_interv_body b, img[src="x"]').count()).toBe(0);
     expect(await page.locator('#adress_depart').textContent()).toBe('Departure adress');
     await shot(page, 'delivery-6-aid-photos');
+    await expectNoAxeViolations(page, 'delivery-6-aid-photos');
 
     // No viewer code before a photo is opened.
     expect(
@@ -120,6 +126,7 @@ describe('the detail of other jobs', () => {
     await page.locator('.pswp__img').first().waitFor();
     expect(await textIn(page, '.pswp__counter')).toMatch(/^1\s*\/\s*2$/);
     await shot(page, 'delivery-7-photo-viewer');
+    await expectNoAxeViolations(page, 'delivery-7-photo-viewer');
     await page.locator('.pswp__button--arrow--next').click();
     await expect.poll(() => textIn(page, '.pswp__counter')).toMatch(/^2\s*\/\s*2$/);
     // The slide moves for a moment; the viewer takes the close once it has settled.
@@ -134,6 +141,7 @@ describe('the detail of other jobs', () => {
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(evil).toEqual([]);
     await shot(page, 'delivery-8-departure-map');
+    await expectNoAxeViolations(page, 'delivery-8-departure-map');
   });
 
   it('a job with no currency cannot be offered on', async () => {
@@ -168,5 +176,6 @@ describe('the detail of other jobs', () => {
     expect(await priceText(page)).toContain(TEXTS.refused);
     expect(await stored(page, 'idcourse')).toBe(String(id));
     await shot(page, 'delivery-9-refused');
+    await expectNoAxeViolations(page, 'delivery-9-refused');
   });
 });

@@ -1,3 +1,4 @@
+import { expectNoAxeViolations } from './axe';
 import { closeDialogs, shot, stored, useE2E } from './harness';
 import {
   acceptPrice,
@@ -28,22 +29,26 @@ describe('a delivery job from the accepted price to the fare', () => {
     expect(await textIn(page, '#getting-started')).toMatch(/^0 Day , 0 Hour , 0 Minute \.$/);
     expect(await visible(page, '#start_client_btn')).toBe(false);
     await shot(page, 'delivery-10-count-down');
+    await expectNoAxeViolations(page, 'delivery-10-count-down');
 
     await page.locator('#start_client_btn').waitFor({ timeout: 12_000 });
     expect(await visible(page, '#start_interv_btn')).toBe(true);
     expect(await visible(page, '#go_btn')).toBe(false);
     expect(await stored(page, 'prestation_id')).not.toBeNull();
     await shot(page, 'delivery-11-start-offered');
+    await expectNoAxeViolations(page, 'delivery-11-start-offered');
 
     await startJob(page);
     expect(await stored(page, 'inroute')).toBe('1');
     await expect.poll(() => routeLines(page), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => stored(page, 'time_target')).toMatch(/^\d+$/);
     await shot(page, 'delivery-12-under-way');
+    await expectNoAxeViolations(page, 'delivery-12-under-way');
 
     await endJob(page);
     await expect.poll(() => textIn(page, '#value_price')).toMatch(FARE);
     await shot(page, 'delivery-13-fare');
+    await expectNoAxeViolations(page, 'delivery-13-fare');
     const done = await prestationOf(env, id);
     expect(done).toMatchObject({ provider: 'livreur', status: '2' });
     expect(await stored(page, 'inroute')).toBeNull();
