@@ -523,7 +523,7 @@ describe('the accepted offer', () => {
         ['GET', { id_prest: '99', category: 'DRIVER' }],
       ]);
       // The earlier job's route time is gone, also when this job's route cannot be found.
-    expect([stored('inroute'), stored('time_target')]).toEqual(['1', undefined]);
+      expect([stored('inroute'), stored('time_target')]).toEqual(['1', undefined]);
       expect(h.app.path()).toBe('pages/driverLV/course_on');
     },
   );
@@ -541,6 +541,18 @@ describe('the accepted offer', () => {
     h.el('start_client_btn').click();
     await h.app.settle();
     expect(h.app.control.http.to(START)).toHaveLength(2);
+  });
+
+  it('the job already under way is not started again: its route screen opens', async () => {
+    const h = await boot(detail({ prest_statut: '3', date_time: '2026-01-05 07:00:00' }), {
+      inroute: '1',
+      prestation_id: '99',
+    });
+    await h.app.advance(0);
+    h.el('start_client_btn').click();
+    await h.app.settle();
+    expect(h.app.control.http.to(START)).toHaveLength(0);
+    expect(h.app.path()).toBe('pages/driverLV/course_on');
   });
 
   it('the start does nothing when the screen is left before', async () => {

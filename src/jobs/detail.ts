@@ -11,7 +11,7 @@ import { createAccordion } from '../ui/accordion';
 import { jobDateParts } from '../offers/dates';
 import { MapAccordion } from './address-map';
 import { photoGallery } from './photos';
-import { isJobUnderWay, jobUnderWay, recordJobPoints, type JobPoint } from './state';
+import { recordJobPoints, type JobPoint } from './state';
 import { byId, detailScreen, type DetailScreen } from './screen';
 import { showCountDown } from './start';
 
@@ -293,15 +293,4 @@ export function setUpAccordion(): void {
   });
   s.accordion = accordion;
   s.scope.add(accordion.dispose);
-}
-
-/** Whether the job on show is the one under way (its start answered "200"). */
-export function isShownJobUnderWay(record: JobRecord): boolean {
-  return isJobUnderWay(textOf(record.prest_id));
-}
-
-/** Whether a job other than `record` is under way. */
-export function anotherJobUnderWay(record: JobRecord): boolean {
-  const running = jobUnderWay();
-  return running !== undefined && running !== textOf(record.prest_id);
 }

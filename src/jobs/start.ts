@@ -8,7 +8,7 @@ import { currentAddress } from '../shell/runtime';
 import { startCountDown, type DurationParts } from '../ui/timers';
 import type { JobRecord } from './detail';
 import { byId, detailScreen, type DetailScreen } from './screen';
-import { jobStartOffered, jobStarted, jobToStart, jobUnderWay } from './state';
+import { isJobUnderWay, jobStartOffered, jobStarted, jobToStart, jobUnderWay } from './state';
 
 /**
  * The accepted offer: a count-down to the job's time, then the start control, and the start.
@@ -97,10 +97,18 @@ export function GoToStartIntervtion(prestId: string): void {
   if (start) start.hidden = false;
 }
 
-/** Starts the scheduled job: "200" puts it under way and opens the route screen. */
+/**
+ * Starts the scheduled job: "200" puts it under way and opens the route screen. The job already
+ * under way is not started again: its route screen opens.
+ */
 export function StartInervation(): void {
   const s = detailScreen();
   if (s.startPending) return;
+  // The job is already under way (left for the menu, or the app restarted): back to it.
+  if (isJobUnderWay(jobToStart() ?? '')) {
+    openWorkspaceScreen('course_on', 'driverLV');
+    return;
+  }
   s.startPending = true;
   const again = () => void (s.startPending = false);
   send(
