@@ -11,6 +11,7 @@ import {
   requestOffer,
   OFFER_WITHIN_MS,
   TEXTS,
+  docShot,
 } from './delivery-flow';
 import { textIn, visible } from './ride-flow';
 
@@ -35,6 +36,7 @@ describe('an offer from the request to the price sent', () => {
     expect(Date.now() - since).toBeLessThanOrEqual(OFFER_WITHIN_MS + 1000);
     expect(await textIn(page, '#nbre_notification')).toBe('1');
     await shot(page, 'delivery-1-menu-badge');
+    await docShot(page, 'delivery-menu-badge');
     await expectNoAxeViolations(page, 'delivery-1-menu-badge');
 
     const when = await jobDate(env, id);
@@ -48,6 +50,7 @@ describe('an offer from the request to the price sent', () => {
     expect(when.date).not.toMatch(/(^|\/)0/);
     expect(await row.locator('.job-row-photo').getAttribute('src')).toMatch(/\/media\//);
     await shot(page, 'delivery-2-offers');
+    await docShot(page, 'delivery-offers');
     await expectNoAxeViolations(page, 'delivery-2-offers');
 
     await row.locator('button').click();
@@ -61,6 +64,7 @@ describe('an offer from the request to the price sent', () => {
     expect(await textIn(page, '#date_time')).toBe(` The ${when.date} at ${when.time}`);
     await page.locator('#description_interv').click();
     await shot(page, 'delivery-3-detail-goods');
+    await docShot(page, 'delivery-detail-goods');
     await expectNoAxeViolations(page, 'delivery-3-detail-goods');
     await page.locator('#tarif_interv_title').click();
 
@@ -68,6 +72,7 @@ describe('an offer from the request to the price sent', () => {
     expect(await textIn(page, '#prix_error')).toBe(TEXTS.required);
     expect(await page.locator('#go_btn').isDisabled()).toBe(true);
     await shot(page, 'delivery-4-price-required');
+    await docShot(page, 'delivery-price-required');
     await expectNoAxeViolations(page, 'delivery-4-price-required');
 
     await offerPrice(page, '25');
@@ -113,6 +118,7 @@ describe('the detail of other jobs', () => {
     expect(await page.locator('#description_interv_body b, img[src="x"]').count()).toBe(0);
     expect(await page.locator('#adress_depart').textContent()).toBe('Departure adress');
     await shot(page, 'delivery-6-aid-photos');
+    await docShot(page, 'delivery-aid-photos');
     await expectNoAxeViolations(page, 'delivery-6-aid-photos');
 
     // No viewer code before a photo is opened.
@@ -126,6 +132,7 @@ describe('the detail of other jobs', () => {
     await page.locator('.pswp__img').first().waitFor();
     expect(await textIn(page, '.pswp__counter')).toMatch(/^1\s*\/\s*2$/);
     await shot(page, 'delivery-7-photo-viewer');
+    await docShot(page, 'delivery-photo-viewer');
     await expectNoAxeViolations(page, 'delivery-7-photo-viewer');
     await page.locator('.pswp__button--arrow--next').click();
     await expect.poll(() => textIn(page, '.pswp__counter')).toMatch(/^2\s*\/\s*2$/);
@@ -141,6 +148,7 @@ describe('the detail of other jobs', () => {
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(evil).toEqual([]);
     await shot(page, 'delivery-8-departure-map');
+    await docShot(page, 'delivery-address-map');
     await expectNoAxeViolations(page, 'delivery-8-departure-map');
   });
 
@@ -176,6 +184,7 @@ describe('the detail of other jobs', () => {
     expect(await priceText(page)).toContain(TEXTS.refused);
     expect(await stored(page, 'idcourse')).toBe(String(id));
     await shot(page, 'delivery-9-refused');
+    await docShot(page, 'delivery-refused');
     await expectNoAxeViolations(page, 'delivery-9-refused');
   });
 });

@@ -10,6 +10,7 @@ import {
   requestOffer,
   startJob,
   TEXTS,
+  docShot,
 } from './delivery-flow';
 import { prestationOf, routeLines, textIn, visible } from './ride-flow';
 
@@ -29,6 +30,7 @@ describe('a delivery job from the accepted price to the fare', () => {
     expect(await textIn(page, '#getting-started')).toMatch(/^0 Day , 0 Hour , 0 Minute \.$/);
     expect(await visible(page, '#start_client_btn')).toBe(false);
     await shot(page, 'delivery-10-count-down');
+    await docShot(page, 'delivery-count-down');
     await expectNoAxeViolations(page, 'delivery-10-count-down');
 
     await page.locator('#start_client_btn').waitFor({ timeout: 12_000 });
@@ -36,6 +38,7 @@ describe('a delivery job from the accepted price to the fare', () => {
     expect(await visible(page, '#go_btn')).toBe(false);
     expect(await stored(page, 'prestation_id')).not.toBeNull();
     await shot(page, 'delivery-11-start-offered');
+    await docShot(page, 'delivery-start');
     await expectNoAxeViolations(page, 'delivery-11-start-offered');
 
     await startJob(page);
@@ -43,11 +46,13 @@ describe('a delivery job from the accepted price to the fare', () => {
     await expect.poll(() => routeLines(page), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => stored(page, 'time_target')).toMatch(/^\d+$/);
     await shot(page, 'delivery-12-under-way');
+    await docShot(page, 'delivery-course-on');
     await expectNoAxeViolations(page, 'delivery-12-under-way');
 
     await endJob(page);
     await expect.poll(() => textIn(page, '#value_price')).toMatch(FARE);
     await shot(page, 'delivery-13-fare');
+    await docShot(page, 'delivery-course-end');
     await expectNoAxeViolations(page, 'delivery-13-fare');
     const done = await prestationOf(env, id);
     expect(done).toMatchObject({ provider: 'livreur', status: '2' });
