@@ -7,6 +7,7 @@ import {
   configureRuntime,
   registerScreens,
   registerScreensLater,
+  resolveAddress,
   showAddressBarScreen,
 } from './shell/runtime';
 import { onDeviceReady } from './shell/startup';
@@ -27,9 +28,19 @@ export async function startApp(p: Platform, root: HTMLElement): Promise<void> {
   await hydratePlainStore(p.store);
   configureRuntime({ root, startup: onDeviceReady });
   registerScreens(ENTRY_SCREENS);
-  const workspaces = registerScreensLater(import('./screens/registry').then((m) => m.SCREENS));
   p.address.onPop(() => showAddressBarScreen());
-  showAddressBarScreen();
+  const loadWorkspaces = () =>
+    registerScreensLater(import('./screens/registry').then((m) => m.SCREENS));
+  let workspaces: Promise<void>;
+  const first = resolveAddress('', p.address.current());
+  if (ENTRY_SCREENS.some((s) => s.address === first)) {
+    // The entry screen first; asking for the rest costs work that would hold it back.
+    showAddressBarScreen();
+    workspaces = loadWorkspaces();
+  } else {
+    workspaces = loadWorkspaces();
+    showAddressBarScreen();
+  }
   // Without the chunk (the network gone before it came, with no offline copy yet), the entry
   // screens still work; a workspace address falls back to `index` until the page is reloaded.
   const loaded = workspaces.catch((err: unknown) => {
