@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
 import { demoPasswordMatches } from './db/seed';
@@ -67,7 +67,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger: options.errorLog === false ? false : errorLogger(options.errorLog),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Routing addresses carry up to ten coordinate pairs of full precision.
     routerOptions: { maxParamLength: 1000 },
