@@ -1,8 +1,9 @@
 /**
  * Figures worth watching: the size of what a phone downloads, how fast the sandbox answers the
  * calls the app makes most, a ride driver's screens in Chromium (popup delay, requests per
- * minute in each phase), and the start-up: the sign-in form shown, the entry screen's bytes on
- * the wire, screen switches. Prints them; asserts nothing.
+ * minute in each phase), a delivery provider's screens (requests per minute on menu, offert and
+ * course_on, what each screen loads first), and the start-up: the sign-in form shown, the entry
+ * screen's bytes on the wire, screen switches. Prints them; asserts nothing.
  *   npm run bench          (builds the app itself, into temporary folders)
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
+import { deliveryBench } from './delivery';
 import { rideBench } from './ride';
 import { startupBench } from './startup';
 
@@ -117,4 +119,5 @@ async function sandboxLatency(): Promise<void> {
 await productionSizes();
 await sandboxLatency();
 await rideBench();
+await deliveryBench();
 await startupBench();
