@@ -177,7 +177,7 @@ describe('the job fetched', () => {
       h.text('adress_depart'),
       h.text('date_time'),
       h.text('description_interv_body'),
-    ]).toEqual(['', '', '']);
+    ]).toEqual(['Departure adress', '', '']);
     expect(h.alerts()).toEqual([]);
   });
 
@@ -310,6 +310,8 @@ describe('the description by role', () => {
     ];
     expect(imgs.map((i) => i.src)).toEqual([`${IMAGES}jobs/41/ok.jpg`]);
     expect(h.text('date_time')).toBe('');
+    // An unreadable date leaves the date header out rather than blank.
+    expect(h.el('date_time').closest('section')!.hidden).toBe(true);
   });
 
   it('goods and prices with markup stay text', async () => {

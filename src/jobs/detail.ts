@@ -211,6 +211,12 @@ function fillPrice(s: DetailScreen, record: JobRecord): void {
   if (code === '3') showCountDown(s, record);
 }
 
+/** The date header never opens: without a date it would be a blank control, so it is left out. */
+function showDateHeader(date: HTMLElement): void {
+  const section = date.closest<HTMLElement>('.accordion-section');
+  if (section) section.hidden = date.textContent === '';
+}
+
 /** Steps 4 to 9 of the detail: currency, points, date, description, price part. */
 export function fillDetail(s: DetailScreen, record: JobRecord, images: unknown): void {
   const currency =
@@ -227,7 +233,10 @@ export function fillDetail(s: DetailScreen, record: JobRecord, images: unknown):
   fillPoint(s, SECTION.arrival, 'adress_arriv', 'arrival', s.arrival);
 
   const date = byId(s, 'date_time');
-  if (date) date.textContent = detailDateText(record.date_time);
+  if (date) {
+    date.textContent = detailDateText(record.date_time);
+    showDateHeader(date);
+  }
 
   fillDescription(s, record, images);
   fillPrice(s, record);
@@ -271,6 +280,16 @@ export function setUpAccordion(): void {
   const s = detailScreen();
   const container = s.root.querySelector<HTMLElement>('.accordion');
   if (!container) return;
+  // The headers are named before the job is known; its answer then says whether each is given.
+  for (const [id, key] of [
+    ['adress_depart', 'departure'],
+    ['adress_arriv', 'arrival'],
+  ] as const) {
+    const text = byId(s, id);
+    if (text && text.textContent === '') text.textContent = str(key);
+  }
+  const date = byId(s, 'date_time');
+  if (date) showDateHeader(date);
   const accordion = createAccordion(container, {
     openIndex: SECTION.price,
     disabled: [SECTION.date],
