@@ -39,7 +39,7 @@ const ms = (f: Figures) => `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixe
  * so that no helper the TypeScript runner adds to functions ends up in the page.
  */
 const WATCH_SIGN_IN_FORM = `(() => {
-  const seen = { at: -1 };
+  const seen = { at: -1, painted: -1 };
   window.__signInShown = seen;
   const observer = new MutationObserver(() => {
     if (seen.at >= 0) return;
@@ -50,6 +50,13 @@ const WATCH_SIGN_IN_FORM = `(() => {
     }
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
+  // The page has nothing to paint before the app mounts: its first contentful paint is the
+  // frame that shows the form.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') seen.painted = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
 })();`;
 
 async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
@@ -61,6 +68,8 @@ async function throttled(context: BrowserContext, page: Page, rate: number): Pro
 interface FirstVisit {
   /** From the start of the navigation to the sign-in form in the page, unhidden. */
   shown: number;
+  /** From the start of the navigation to the first frame painted with it. */
+  painted: number;
   /** The same, counted from the page's first byte: the work of the app and its files alone,
    * without the browser's own start of a navigation. */
   afterFirstByte: number;
@@ -92,20 +101,32 @@ async function firstVisit(browser: Browser, baseUrl: string, rate: number): Prom
       byType[type] = (byType[type] ?? 0) + e.encodedDataLength;
     });
     await page.goto(`${baseUrl}/index`, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => (window as unknown as { __signInShown: { at: number } }).__signInShown.at >= 0,
-    );
+    await page.waitForFunction(() => {
+      const seen = (window as unknown as { __signInShown: { at: number; painted: number } })
+        .__signInShown;
+      return seen.at >= 0 && seen.painted >= 0;
+    });
     // Whatever the screen asks for after showing itself (version check, pictures).
     await page.waitForLoadState('networkidle');
-    const { shown, load, firstByte } = await page.evaluate(() => {
+    const { shown, painted, load, firstByte } = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const seen = (window as unknown as { __signInShown: { at: number; painted: number } })
+        .__signInShown;
       return {
-        shown: (window as unknown as { __signInShown: { at: number } }).__signInShown.at,
+        shown: seen.at,
+        painted: seen.painted,
         load: nav.loadEventStart,
         firstByte: nav.responseStart,
       };
     });
-    return { shown, afterFirstByte: shown - firstByte, afterLoad: shown - load, wire, byType };
+    return {
+      shown,
+      painted,
+      afterFirstByte: shown - firstByte,
+      afterLoad: shown - load,
+      wire,
+      byType,
+    };
   } finally {
     await context.close();
   }
@@ -118,6 +139,9 @@ async function benchFirstVisits(browser: Browser, baseUrl: string, rate: number)
   const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
   console.log(
     `startup sign-in form shown (${label}): ${ms(figures(runs.map((r) => r.shown)))} after navigation start; ${ms(figures(runs.map((r) => r.afterFirstByte)))} after the page's first byte; ${ms(figures(runs.map((r) => r.afterLoad)))} after the load event`,
+  );
+  console.log(
+    `startup sign-in form painted (${label}): ${ms(figures(runs.map((r) => r.painted)))} after navigation start (first contentful paint)`,
   );
   if (rate === 1) {
     const last = runs[runs.length - 1]!;
