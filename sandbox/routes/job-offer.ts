@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
+import type { InterventionRow } from '../db/interventions';
 import { JOB_STATUS, OFFER_STATE } from '../db/job-status';
 import { NOTIFY, retireNotifications } from '../db/notifications';
 import { serviceDateTime } from '../db/time';
@@ -15,46 +16,68 @@ import { photoFields } from './lists';
  * jobs put to them; a job put to somebody else reads as no job at all.
  */
 
-/** The job with the caller's own part in it (offer and prestation). */
-interface OwnJobRow {
-  id: number;
-  kind: string;
-  status: string;
-  adress: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  arrival_adress: string | null;
-  arrival_latitude: number | null;
-  arrival_longitude: number | null;
-  date_time: number | null;
-  currency: string | null;
-  description: string | null;
-  panne: string | null;
-  weight: string | null;
-  type: string | null;
-  volume: string | null;
-  client_id: number;
-  first_name: string | null;
-  last_name: string | null;
-  offer_state: string;
-  prest_id: number | null;
-  prest_status: string | null;
-  price: number | null;
-  prest_currency: string | null;
-  started_at: number | null;
+/**
+ * A job put to a provider: where and when it is, its client, and where the provider's offer of
+ * it stands. The ride popup and the job detail both read a job this way.
+ */
+export type OfferedJobRow = Pick<
+  InterventionRow,
+  | 'id'
+  | 'kind'
+  | 'status'
+  | 'adress'
+  | 'latitude'
+  | 'longitude'
+  | 'arrival_adress'
+  | 'arrival_latitude'
+  | 'arrival_longitude'
+  | 'date_time'
+  | 'currency'
+  | 'client_id'
+> & { first_name: string | null; last_name: string | null; offer_state: string };
+
+/** The columns of an OfferedJobRow; a query adds its own after them. */
+export const OFFERED_JOB_COLUMNS = `i.id, i.kind, i.status, i.adress, i.latitude, i.longitude,
+    i.arrival_adress, i.arrival_latitude, i.arrival_longitude, i.date_time, i.currency,
+    i.client_id, c.first_name, c.last_name, o.state AS offer_state`;
+
+/** The offers put to providers, each with its job (`i`) and the job's client (`c`). */
+export const OFFERED_JOB_FROM = `FROM offers o
+  JOIN interventions i ON i.id = o.intervention_id
+  JOIN users c ON c.id = i.client_id`;
+
+/** Where and when the job is, as every job record of the app gives it. */
+export function offeredJobView(row: OfferedJobRow) {
+  return {
+    id: row.id,
+    adress: row.adress,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    arrival_adress: row.arrival_adress,
+    arrival_latitude: row.arrival_latitude,
+    arrival_longitude: row.arrival_longitude,
+    date_time: row.date_time === null ? null : serviceDateTime(row.date_time),
+    interCurr: row.currency,
+  };
 }
+
+/** The job with the caller's own part in it (offer and prestation). */
+type OwnJobRow = OfferedJobRow &
+  Pick<InterventionRow, 'description' | 'panne' | 'weight' | 'type' | 'volume'> & {
+    prest_id: number | null;
+    prest_status: string | null;
+    price: number | null;
+    prest_currency: string | null;
+    started_at: number | null;
+  };
 
 function ownJob(db: Db, providerId: number, interventionId: number): OwnJobRow | undefined {
   return db
     .prepare(
-      `SELECT i.id, i.kind, i.status, i.adress, i.latitude, i.longitude, i.arrival_adress,
-         i.arrival_latitude, i.arrival_longitude, i.date_time, i.currency, i.description,
-         i.panne, i.weight, i.type, i.volume, i.client_id, c.first_name, c.last_name,
-         o.state AS offer_state, p.id AS prest_id, p.status AS prest_status, p.price,
-         p.currency AS prest_currency, p.started_at
-       FROM offers o
-       JOIN interventions i ON i.id = o.intervention_id
-       JOIN users c ON c.id = i.client_id
+      `SELECT ${OFFERED_JOB_COLUMNS}, i.description, i.panne, i.weight, i.type, i.volume,
+         p.id AS prest_id, p.status AS prest_status, p.price, p.currency AS prest_currency,
+         p.started_at
+       ${OFFERED_JOB_FROM}
        LEFT JOIN prestations p ON p.intervention_id = i.id AND p.provider_id = o.provider_id
        WHERE o.provider_id = @me AND i.id = @id`,
     )
@@ -96,15 +119,7 @@ function ownStatus(row: OwnJobRow): string | null {
 function interventionView(row: OwnJobRow) {
   const price = row.prest_status === null ? null : row.price;
   return {
-    id: row.id,
-    adress: row.adress,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    arrival_adress: row.arrival_adress,
-    arrival_latitude: row.arrival_latitude,
-    arrival_longitude: row.arrival_longitude,
-    date_time: row.date_time === null ? null : serviceDateTime(row.date_time),
-    interCurr: row.currency,
+    ...offeredJobView(row),
     description: row.description,
     panne: row.panne,
     weight: row.weight,

@@ -3,39 +3,25 @@ import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
 import { CANCELLED, JOB_STATUS, OFFER_STATE } from '../db/job-status';
 import { NOTIFY, retireNotifications } from '../db/notifications';
-import { serviceDateTime } from '../db/time';
 import { requireCaller, requireSelf } from '../http/auth';
 import { ok, refuse } from '../http/envelope';
 import { Fields } from '../http/fields';
-import { intervAddr, jobOfferRoutes, makePriceOffer, readPriceOffer } from './job-offer';
+import {
+  intervAddr,
+  jobOfferRoutes,
+  makePriceOffer,
+  OFFERED_JOB_COLUMNS,
+  OFFERED_JOB_FROM,
+  offeredJobView,
+  readPriceOffer,
+  type OfferedJobRow,
+} from './job-offer';
 
 export { OFFER_STATE };
 
-interface OfferedRow {
-  id: number;
-  kind: string;
-  status: string;
-  adress: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  arrival_adress: string | null;
-  arrival_latitude: number | null;
-  arrival_longitude: number | null;
-  date_time: number | null;
-  currency: string | null;
-  expires_at: number | null;
-  client_id: number;
-  first_name: string | null;
-  last_name: string | null;
-  offer_state: string;
-}
+type OfferedRow = OfferedJobRow & { expires_at: number | null };
 
-const OFFERED_SELECT = `SELECT i.id, i.kind, i.status, i.adress, i.latitude, i.longitude,
-    i.arrival_adress, i.arrival_latitude, i.arrival_longitude, i.date_time, i.currency,
-    i.expires_at, i.client_id, c.first_name, c.last_name, o.state AS offer_state
-  FROM offers o
-  JOIN interventions i ON i.id = o.intervention_id
-  JOIN users c ON c.id = i.client_id`;
+const OFFERED_SELECT = `SELECT ${OFFERED_JOB_COLUMNS}, i.expires_at ${OFFERED_JOB_FROM}`;
 
 const expired = (row: { expires_at: number | null }, now: number): boolean =>
   row.expires_at !== null && row.expires_at <= now;
@@ -43,15 +29,7 @@ const expired = (row: { expires_at: number | null }, now: number): boolean =>
 /** The request as the popup reads it, with the rest of the record beside. */
 function offeredView(row: OfferedRow) {
   return {
-    id: row.id,
-    adress: row.adress,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    arrival_adress: row.arrival_adress,
-    arrival_latitude: row.arrival_latitude,
-    arrival_longitude: row.arrival_longitude,
-    date_time: row.date_time === null ? null : serviceDateTime(row.date_time),
-    interCurr: row.currency,
+    ...offeredJobView(row),
     status: row.status,
     first_name: row.first_name,
     last_name: row.last_name,

@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../context';
+import type { InterventionRow } from '../db/interventions';
 import type { NotificationRow } from '../db/notifications';
 import { activeSessionCount } from '../db/sessions';
 import { getSetting } from '../db/settings';
@@ -6,28 +7,6 @@ import { serviceDateTime } from '../db/time';
 import type { AddressRow, UserRow, VehicleRow } from '../db/users';
 
 const when = (ms: number | null): string | null => (ms === null ? null : serviceDateTime(ms));
-
-interface InterventionRow {
-  id: number;
-  client_id: number;
-  kind: string;
-  status: string;
-  adress: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  arrival_adress: string | null;
-  arrival_latitude: number | null;
-  arrival_longitude: number | null;
-  date_time: number | null;
-  currency: string | null;
-  description: string | null;
-  panne: string | null;
-  weight: string | null;
-  type: string | null;
-  volume: string | null;
-  created_at: number;
-  expires_at: number | null;
-}
 
 interface PrestationRow {
   id: number;
