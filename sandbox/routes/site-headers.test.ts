@@ -25,6 +25,7 @@ const page = (policy?: string, head = '') =>
 const HEAD =
   '<script type="module" crossorigin src="/assets/index-Dp7x_1-F.js"></script>' +
   '<link rel="stylesheet" crossorigin href="/assets/index-B2c4D5e6.css">' +
+  '<link rel="stylesheet" href="/assets/plain-A1b2C3d4.css">' +
   '<script type="module" src="https://cdn.example/x.js"></script>';
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(400))});`;
 const ASSET = '/assets/index-Dp7x_1-F.js';
@@ -106,7 +107,8 @@ describe('the app page', () => {
     const { headers } = await app.inject({ url: '/pages/driverLV/menu' });
     expect(headers.link).toBe(
       '</assets/index-Dp7x_1-F.js>; rel=modulepreload, ' +
-        '</assets/index-B2c4D5e6.css>; rel=preload; as=style; crossorigin',
+        '</assets/index-B2c4D5e6.css>; rel=preload; as=style; crossorigin, ' +
+        '</assets/plain-A1b2C3d4.css>; rel=preload; as=style',
     );
     expect((await unpolicied.inject({ url: '/index' })).headers.link).toBeUndefined();
   });

@@ -43,20 +43,25 @@ export async function pagePolicyFrom(file: string): Promise<string> {
 }
 
 const BUILT_FILE = /^\/assets\/[A-Za-z0-9._-]+$/;
-const MODULE_SCRIPT = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/gi;
-const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/gi;
+const MODULE_SCRIPT = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"[^>]*>/gi;
+const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/gi;
 
 /**
  * Preload hints for the page's own script and styles, sent with the page's head so that the
  * browser asks for them while it is still setting the page up, instead of once it has parsed
- * it. Both are fetched in CORS mode, as the built page asks for them (`crossorigin`).
+ * it. A hint asks in the mode the page does (`crossorigin`), or the browser would fetch twice.
  */
 export function pageHintsOf(page: string): string | undefined {
-  const files = (pattern: RegExp) =>
-    [...page.matchAll(pattern)].map((m) => m[1]!).filter((f) => BUILT_FILE.test(f));
+  const tags = (pattern: RegExp) =>
+    [...page.matchAll(pattern)]
+      .map((m) => ({ file: m[1]!, cors: /\scrossorigin\b/i.test(m[0]) }))
+      .filter(({ file }) => BUILT_FILE.test(file));
   const hints = [
-    ...files(MODULE_SCRIPT).map((f) => `<${f}>; rel=modulepreload`),
-    ...files(STYLESHEET).map((f) => `<${f}>; rel=preload; as=style; crossorigin`),
+    // Module scripts are always fetched in CORS mode.
+    ...tags(MODULE_SCRIPT).map(({ file }) => `<${file}>; rel=modulepreload`),
+    ...tags(STYLESHEET).map(
+      ({ file, cors }) => `<${file}>; rel=preload; as=style${cors ? '; crossorigin' : ''}`,
+    ),
   ];
   return hints.length > 0 ? hints.join(', ') : undefined;
 }
