@@ -3,19 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sandboxForFile } from '../test-app';
 import { get, post, signIn, simulate, startSandbox } from '../test-support';
 
 let app: FastifyInstance;
-let clock = Date.now();
-
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock, tokenTtlSeconds: 3600 });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
-});
+const clock = sandboxForFile((started) => (app = started), { tokenTtlSeconds: 3600 });
 
 async function idOf(pseudo: string): Promise<number> {
   const { body } = await simulate(app, 'GET', '/sandbox/api/state');
@@ -259,7 +251,7 @@ describe('logout', () => {
 
   it('with an expired token answers 200 and ends nothing', async () => {
     const old = await signIn(app, 'taxi');
-    clock += 3601_000;
+    clock.ms += 3601_000;
     const fresh = await signIn(app, 'taxi');
     const { body } = await post(app, '/api/logout', { id: String(old.id) }, old.token);
     expect(body).toMatchObject({ status: 200, data: { ended: false } });

@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { get, signIn, simulate, startSandbox, type SignedIn } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { get, signIn, type SignedIn } from '../test-support';
 import { jobFixture } from './job-fixture';
 import { destination } from './ride-fixture';
 
 /** A delivery or aid job after the price offer: the lists, the start, the end, the withdrawal. */
 
 let app: FastifyInstance;
-let clock = Date.now();
 let fx: ReturnType<typeof jobFixture>;
-
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock });
+const clock = sandboxForFile((started) => {
+  app = started;
   fx = jobFixture(app);
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
 });
 
 async function list(me: SignedIn, path: 'history' | 'waitting') {
@@ -47,12 +41,12 @@ describe('a delivery job from the price to the fare', () => {
     await fx.acceptPrice(id, 'livreur', { startsInSeconds: 5 });
     expect((await list(me, 'waitting')).map((r) => [r.id, r.statut])).toEqual([[id, '3']]);
 
-    clock += 5000;
+    clock.ms += 5000;
     const prest = (await fx.record(me, id))!.prest_id!;
     const arrival = { latitude: destination.lat, longitude: destination.lng };
     expect(await fx.start(me, prest)).toEqual({ status: 200, data: null, arrival });
     // Back to the job under way (another screen, a reload): the start answers alike.
-    clock += 60_000;
+    clock.ms += 60_000;
     expect(await fx.start(me, prest)).toEqual({ status: 200, data: null, arrival });
     expect(await fx.reject(me, id)).toEqual({ status: 400, error: 'prestationStarted' });
 

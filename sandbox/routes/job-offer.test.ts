@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { signIn, simulate, startSandbox, type SignedIn } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { signIn, type SignedIn } from '../test-support';
 import { jobFixture } from './job-fixture';
 import { destination, pickup } from './ride-fixture';
 
 let app: FastifyInstance;
-let clock = Date.now();
 let fx: ReturnType<typeof jobFixture>;
-
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock });
+const clock = sandboxForFile((started) => {
+  app = started;
   fx = jobFixture(app);
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
 });
 
 const SERVICE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -175,7 +169,7 @@ describe('notification/listoffert', () => {
   it('lists the requests waiting for the provider’s price, newest first, with the client’s photo', async () => {
     const me = await signIn(app, 'livreur');
     const older = await fx.request();
-    clock += 1000;
+    clock.ms += 1000;
     const newer = await fx.request({ client: 'emma.petit', startsInSeconds: 7200 });
     expect(await records(me)).toEqual([
       {
@@ -233,7 +227,7 @@ describe('notification/listoffert', () => {
     if (setup === 'taken') await fx.acceptPrice(id, 'demenageur');
     if (setup === 'refused') await fx.refusePrice(id, 'livreur');
     if (setup === 'cancelled') await fx.cancelByClient(id);
-    if (setup === 'late') clock += 3_600_000;
+    if (setup === 'late') clock.ms += 3_600_000;
     expect((await records(me)).map((r) => r.id_intervention)).toEqual([kept]);
   });
 
@@ -325,7 +319,7 @@ describe('intervention/acceptInterv with a price', () => {
     });
     if (setup === 'unknown') id = 9999;
     if (setup === 'taken') await fx.acceptPrice(id, 'demenageur', { price: 18 });
-    if (setup === 'late') clock += 3_600_000;
+    if (setup === 'late') clock.ms += 3_600_000;
     if (setup === 'cancelled') await fx.cancelByClient(id);
     if (setup === 'withdrawn') await fx.reject(me, id);
     if (setup === 'refused') await fx.refusePrice(id, 'livreur');

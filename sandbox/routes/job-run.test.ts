@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { signIn, simulate, startSandbox, type SignedIn } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { signIn, simulate, type SignedIn } from '../test-support';
 import { pickup, prestationIdOf, rideFixture } from './ride-fixture';
 
 let app: FastifyInstance;
-let clock = Date.now();
 let fx: ReturnType<typeof rideFixture>;
-
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock });
+const clock = sandboxForFile((started) => {
+  app = started;
   fx = rideFixture(app);
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
 });
 
 interface Ride {
@@ -50,7 +44,7 @@ describe('prestation/start', () => {
   it('answers a start sent again alike and keeps the first start time', async () => {
     const { me, interv, prest } = await acceptedRide({ started: true });
     const first = (await fx.prestationOf(interv))?.started_at;
-    clock += 120_000;
+    clock.ms += 120_000;
     expect((await fx.start(me, prest)).status).toBe(200);
     expect((await fx.prestationOf(interv))?.started_at).toBe(first);
   });
@@ -164,7 +158,7 @@ describe('prestation/end', () => {
     const { me, interv, prest } = await acceptedRide({ started: true });
     const first = await fx.end(me, prest, { driving_time: '300', distance: '2' });
     const stored = await fx.prestationOf(interv);
-    clock += 60_000;
+    clock.ms += 60_000;
     expect(await fx.end(me, prest, { driving_time: '900', distance: '9' })).toEqual(first);
     expect(await fx.prestationOf(interv)).toEqual(stored);
   });

@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { get, signIn, simulate, startSandbox, type SignedIn } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { get, signIn, simulate, type SignedIn } from '../test-support';
 import { listRecord, type ListRow } from './lists';
 import { prestationIdOf, rideFixture } from './ride-fixture';
 
 let app: FastifyInstance;
-let clock = Date.now();
 let fx: ReturnType<typeof rideFixture>;
-
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock });
+const clock = sandboxForFile((started) => {
+  app = started;
   fx = rideFixture(app);
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
 });
 
 type Path = 'list' | 'history' | 'waitting';
@@ -96,7 +90,7 @@ describe('a ride moves to the list when it is over', () => {
     const prest = prestationIdOf(await fx.accept(me, interv));
     expect((await records(me, 'list')).map((r) => r.id)).not.toContain(interv);
     await fx.start(me, prest);
-    clock += 600_000;
+    clock.ms += 600_000;
     await fx.end(me, prest, { driving_time: '600', distance: '4.2', waiting_time: '0' });
     const ended = (await records(me, 'list'))[0]!;
     expect(ended).toMatchObject({ id: interv, statut: '2', currency: 'EUR' });
@@ -145,7 +139,7 @@ describe('the waiting list of a delivery provider', () => {
       provider: 'livreur',
     });
     expect((await records(me, 'waitting')).map((r) => [r.id, r.statut])).toEqual([[job, '-1']]);
-    clock += 3_600_000;
+    clock.ms += 3_600_000;
     expect(await records(me, 'waitting')).toEqual([]);
     expect((await records(me, 'history')).map((r) => [r.id, r.statut])).toContainEqual([job, '-1']);
   });

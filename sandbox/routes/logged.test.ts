@@ -1,17 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { get, post, signIn, simulate, startSandbox, type SignedIn } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { get, post, signIn, simulate, type SignedIn } from '../test-support';
 
 let app: FastifyInstance;
-let clock = Date.now();
-
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock, tokenTtlSeconds: 600 });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
-});
+const clock = sandboxForFile((started) => (app = started), { tokenTtlSeconds: 600 });
 
 interface Call {
   method: 'GET' | 'POST';
@@ -112,7 +104,7 @@ describe.each(CALLS)('$path', (call) => {
       'an expired token',
       async () => {
         const { token } = await signIn(app, 'taxi');
-        clock += 601_000;
+        clock.ms += 601_000;
         return token;
       },
     ],

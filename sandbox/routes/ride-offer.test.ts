@@ -3,30 +3,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { post, signIn, simulate, startSandbox } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { post, signIn, simulate } from '../test-support';
 import { destination, pickup, prestationIdOf, rideFixture } from './ride-fixture';
 
 const dir = mkdtempSync(join(tmpdir(), 'sandbox-ride-offer-'));
+const dbPath = join(dir, 'sandbox.db');
 let app: FastifyInstance;
 let db: Database.Database;
-let clock = Date.now();
 let fx: ReturnType<typeof rideFixture>;
-
-beforeAll(async () => {
-  const dbPath = join(dir, 'sandbox.db');
-  app = await startSandbox({ dbPath, now: () => clock });
-  // A second connection puts one request to two drivers, which the simulator never does.
-  db = new Database(dbPath);
-  fx = rideFixture(app);
-});
-afterAll(async () => {
+const clock = sandboxForFile(
+  (started) => {
+    app = started;
+    // A second connection puts one request to two drivers, which the simulator never does.
+    db = new Database(dbPath);
+    fx = rideFixture(app);
+  },
+  { dbPath },
+);
+afterAll(() => {
   db.close();
-  await app.close();
   rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
 });
 
 const alsoOfferTo = (interv: number, providerId: number) =>
@@ -34,7 +31,7 @@ const alsoOfferTo = (interv: number, providerId: number) =>
     .prepare(
       "INSERT INTO offers (intervention_id, provider_id, state, created_at) VALUES (?, ?, 'open', ?)",
     )
-    .run(interv, providerId, clock);
+    .run(interv, providerId, clock.ms);
 
 describe('notification/view', () => {
   it('answers 400 NoRequest while nothing is offered to the driver', async () => {
@@ -78,7 +75,7 @@ describe('notification/view', () => {
   it('offers the oldest request first, one at a time, the next once it is answered', async () => {
     const me = await signIn(app, 'taxi');
     const first = await fx.ride('taxi');
-    clock += 1000;
+    clock.ms += 1000;
     const second = await fx.ride('taxi');
     const offered = async () => (await fx.view(me)).data as { intervention: { id: number } };
     expect((await offered()).intervention.id).toBe(first);
@@ -90,9 +87,9 @@ describe('notification/view', () => {
     await simulate(app, 'POST', '/sandbox/api/settings', { requestExpirySeconds: 20 });
     const me = await signIn(app, 'taxi');
     const id = await fx.ride('taxi');
-    clock += 19_000;
+    clock.ms += 19_000;
     expect((await fx.view(me)).status).toBe(200);
-    clock += 1000;
+    clock.ms += 1000;
     expect(await fx.view(me)).toEqual({ status: 400, error: 'NoRequest' });
     expect(await fx.job(id)).toMatchObject({ status: '0', expired: true });
   });
@@ -184,7 +181,7 @@ describe('intervention/acceptInterv', () => {
     await simulate(app, 'POST', '/sandbox/api/settings', { requestExpirySeconds: 30 });
     const me = await signIn(app, 'taxi');
     let id = await fx.ride(what.includes('another') ? 'berline' : 'taxi');
-    if (what.includes('expired')) clock += 30_000;
+    if (what.includes('expired')) clock.ms += 30_000;
     if (what.includes('cancelled')) await fx.cancelByClient(id);
     if (what.includes('rejected')) await fx.reject(me, id);
     if (what.includes('unknown')) id = 9999;
@@ -216,7 +213,7 @@ describe('intervention/acceptInterv', () => {
     const me = await signIn(app, 'taxi');
     const id = await fx.ride('taxi');
     await fx.accept(me, id);
-    clock += 60_000;
+    clock.ms += 60_000;
     expect((await fx.job(id)).expired).toBe(false);
   });
 });

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { simulate, startSandbox } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { simulate } from '../test-support';
 
 let app: FastifyInstance;
-let clock = Date.now();
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
-});
+const clock = sandboxForFile((started) => (app = started));
 
 const pickup = { lat: 48.8443, lng: 2.3744, address: 'Place Louis-Armand, 75012 Paris, France' };
 const destination = { lat: 48.872, lng: 2.3316, address: "Place de l'Opéra, 75009 Paris, France" };
@@ -84,9 +77,9 @@ describe('rides', () => {
       expired: false,
       offers: [{ provider: 'taxi', state: 'open' }],
     });
-    const offeredFor = new Date(ride.expires_at!.replace(' ', 'T')).getTime() - clock;
+    const offeredFor = new Date(ride.expires_at!.replace(' ', 'T')).getTime() - clock.ms;
     expect(Math.abs(offeredFor - 30_000)).toBeLessThan(1000);
-    clock += 30_000;
+    clock.ms += 30_000;
     expect((await job(body.id)).expired).toBe(true);
   });
 
@@ -158,7 +151,7 @@ describe("the client's answer to a price", () => {
       startsInSeconds: 600,
     });
     const due = (await state()).notifications.find((n) => n.notify_type === 'TODO')!.date_time;
-    expect(Math.abs(new Date(due.replace(' ', 'T')).getTime() - (clock + 600_000))).toBeLessThan(
+    expect(Math.abs(new Date(due.replace(' ', 'T')).getTime() - (clock.ms + 600_000))).toBeLessThan(
       1000,
     );
   });
@@ -211,7 +204,7 @@ describe("the client's answer to a price", () => {
       startsInSeconds: 60,
     });
     expect((await job(body.id)).expired).toBe(false);
-    clock += 60_000;
+    clock.ms += 60_000;
     expect((await job(body.id)).expired).toBe(true);
     await respond(body.id, 'accept-price', 'livreur', { startsInSeconds: 60 });
     expect((await job(body.id)).expired).toBe(false);

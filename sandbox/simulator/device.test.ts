@@ -1,21 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { distanceMetres } from '../geo/distance';
 import { destination, pickup, prestationIdOf, rideFixture } from '../routes/ride-fixture';
-import { post, signIn, simulate, startSandbox } from '../test-support';
+import { sandboxForFile } from '../test-app';
+import { post, signIn, simulate } from '../test-support';
 import { FAR_METRES, NEAR_METRES } from './rides';
 
 let app: FastifyInstance;
-let clock = Date.now();
 let fx: ReturnType<typeof rideFixture>;
-
-beforeAll(async () => {
-  app = await startSandbox({ now: () => clock });
+const clock = sandboxForFile((started) => {
+  app = started;
   fx = rideFixture(app);
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  clock = Date.now();
-  await simulate(app, 'POST', '/sandbox/api/reset');
 });
 
 interface Position {
@@ -105,15 +99,15 @@ describe('a drive', () => {
     expect(started.body).toMatchObject({ ...TAXI, driving: true, to, metres: Math.round(total) });
     expect(started.body.seconds).toBe(Math.round(total / 10));
 
-    clock += (total / 10 / 2) * 1000;
+    clock.ms += (total / 10 / 2) * 1000;
     const halfway = (await position('taxi')).body;
     expect(halfway.driving).toBe(true);
     expect(metresBetween(TAXI, halfway)).toBeCloseTo(total / 2, 0);
     expect(metresBetween(halfway, to)).toBeCloseTo(total / 2, 0);
 
-    clock += (total / 10 / 2) * 1000 + 1;
+    clock.ms += (total / 10 / 2) * 1000 + 1;
     expect((await position('taxi')).body).toEqual({ ...to, driving: false });
-    clock += 60_000;
+    clock.ms += 60_000;
     expect((await position('taxi')).body).toEqual({ ...to, driving: false });
   });
 
@@ -125,7 +119,7 @@ describe('a drive', () => {
       speedKmh: 300,
     });
     expect(first.body).toMatchObject({ ...TAXI, to: { lat: pickup.lat, lng: pickup.lng } });
-    clock += Number(first.body.seconds) * 1000 + 1000;
+    clock.ms += Number(first.body.seconds) * 1000 + 1000;
     expect((await position('taxi')).body).toEqual({
       lat: pickup.lat,
       lng: pickup.lng,
@@ -146,13 +140,13 @@ describe('a drive', () => {
       provider: 'taxi',
       to: { lat: 48.9, lng: 2.4 },
     });
-    clock += 5000;
+    clock.ms += 5000;
     await simulate(app, 'POST', '/sandbox/api/device/position', {
       provider: 'taxi',
       lat: 48.8,
       lng: 2.3,
     });
-    clock += 5000;
+    clock.ms += 5000;
     expect((await position('taxi')).body).toEqual({ lat: 48.8, lng: 2.3, driving: false });
   });
 });
