@@ -38,57 +38,33 @@ function removeAll(keys: readonly StoreKey[]): void {
   for (const key of keys) store.remove(key);
 }
 
-const ENDED: readonly StoreKey[] = [
+/** The keys of the ride held, which every ending removes; the ride state itself goes last. */
+const RIDE_KEYS: readonly StoreKey[] = [
   'interv',
   'inroute',
   'arriv_lat',
   'arriv_long',
   'dep_lat',
   'dep_long',
+  'dep_adress',
   'prestation_id',
+  'room',
   'newmsg_chat',
-  'nbre_msg_chat',
   'waiting_time',
   'counterShown',
-  'dep_adress',
-  'room',
-  'course',
 ];
 
-const CANCELLED: readonly StoreKey[] = [
-  'waiting_time',
-  'counterShown',
-  'course',
-  'room',
-  'newmsg_chat',
-  'interv',
-  'inroute',
-  'arriv_lat',
-  'arriv_long',
-  'dep_lat',
-  'dep_long',
-  'dep_adress',
-  'prestation_id',
-];
+const ENDED: readonly StoreKey[] = [...RIDE_KEYS, 'nbre_msg_chat', 'course'];
+
+const CANCELLED: readonly StoreKey[] = [...RIDE_KEYS, 'course'];
 
 const CLIENT_CANCELLED: readonly StoreKey[] = [
-  'waiting_time',
-  'counterShown',
-  'room',
-  'newmsg_chat',
-  'interv',
-  'inroute',
-  'arriv_lat',
-  'arriv_long',
-  'dep_lat',
-  'dep_long',
-  'dep_adress',
-  'prestation_id',
-  'course',
+  ...RIDE_KEYS,
   'statusInter',
   'statusInterId',
   // Left behind, the next request would beep without its popup and raise a false expiry.
   'modalShown',
+  'course',
 ];
 
 /** The keys each ending removes, for tests and readers. */
