@@ -1,5 +1,5 @@
 import type { Directions, DirectionsResult, GeoPoint } from '../ports';
-import { nextTask } from './tasks';
+import { heldAnswers } from './held';
 
 /** An answer to give: a whole result, or a status alone (then with no routes). */
 export type FakeDirectionsAnswer = DirectionsResult | string;
@@ -70,11 +70,6 @@ export function straightRoute(origin: GeoPoint, destination: GeoPoint): Directio
 /** As the web client gives a request that got no answer (aborted included). */
 const NO_ANSWER: DirectionsResult = { status: 'REQUEST_FAILED', routes: [] };
 
-interface Held {
-  entry: DirectionsRequest;
-  deliver: () => void;
-}
-
 /** Directions that answer at once (asynchronously) with a straight route unless told otherwise. */
 export function createFakeDirections(now: () => number): {
   directions: Directions;
@@ -84,7 +79,7 @@ export function createFakeDirections(now: () => number): {
   const queued: FakeDirectionsAnswer[] = [];
   let fallback: FakeDirectionsAnswer | undefined;
   let holding = false;
-  let heldQueue: Held[] = [];
+  const heldQueue = heldAnswers<DirectionsRequest>((entry) => entry.result !== undefined);
 
   const resultFor = (entry: DirectionsRequest): DirectionsResult => {
     const answer = queued.length > 0 ? queued.shift() : fallback;
@@ -122,7 +117,7 @@ export function createFakeDirections(now: () => number): {
           queueMicrotask(() => {
             if (!entry.result) finish(resultFor(entry));
           });
-        if (holding) heldQueue.push({ entry, deliver });
+        if (holding) heldQueue.add(entry, deliver);
         else deliver();
       });
     },
@@ -141,16 +136,8 @@ export function createFakeDirections(now: () => number): {
     stopHolding() {
       holding = false;
     },
-    held() {
-      heldQueue = heldQueue.filter((h) => !h.entry.result);
-      return heldQueue.map((h) => h.entry);
-    },
-    async release(count) {
-      control.held();
-      const taken = heldQueue.splice(0, count ?? heldQueue.length);
-      for (const h of taken) h.deliver();
-      await nextTask();
-    },
+    held: heldQueue.entries,
+    release: heldQueue.release,
   };
   return { directions, control };
 }

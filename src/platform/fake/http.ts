@@ -1,5 +1,5 @@
 import type { Clock, Dispose, Http, HttpOutcome, HttpRequest, TimerId } from '../ports';
-import { nextTask } from './tasks';
+import { heldAnswers } from './held';
 
 /** What the stub answers a request with: an outcome now or later. */
 export type HttpHandler = (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>;
@@ -79,11 +79,6 @@ interface Route {
   answer: HttpOutcome | HttpHandler;
 }
 
-interface Held {
-  entry: SentRequest;
-  deliver: () => void;
-}
-
 function copy(request: HttpRequest): HttpRequest {
   return {
     ...request,
@@ -107,7 +102,7 @@ export function createFakeHttp(clock: Clock): { http: Http; control: FakeHttpCon
   const errors: unknown[] = [];
   let fallback: HttpHandler = () => reply.failure(404);
   let holding: HoldOptions | undefined;
-  let heldQueue: Held[] = [];
+  const heldQueue = heldAnswers<SentRequest>((entry) => entry.outcome !== undefined);
   let unreachable = false;
 
   function answerFor(request: HttpRequest): HttpOutcome | Promise<HttpOutcome> {
@@ -159,7 +154,7 @@ export function createFakeHttp(clock: Clock): { http: Http; control: FakeHttpCon
             errors.push(err);
             return reply.failure(500);
           });
-        if (hold) heldQueue.push({ entry, deliver: () => void outcome.then(finish) });
+        if (hold) heldQueue.add(entry, () => void outcome.then(finish));
         else void outcome.then(finish);
       });
     },
@@ -188,16 +183,8 @@ export function createFakeHttp(clock: Clock): { http: Http; control: FakeHttpCon
     stopHolding() {
       holding = undefined;
     },
-    held() {
-      heldQueue = heldQueue.filter((h) => !h.entry.outcome);
-      return heldQueue.map((h) => h.entry);
-    },
-    async release(count) {
-      control.held();
-      const taken = heldQueue.splice(0, count ?? heldQueue.length);
-      for (const h of taken) h.deliver();
-      await nextTask();
-    },
+    held: heldQueue.entries,
+    release: heldQueue.release,
     setUnreachable(value) {
       unreachable = value;
     },
