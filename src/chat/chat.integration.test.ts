@@ -1,23 +1,18 @@
 import type { HttpOutcome, HttpRequest, MapView } from '../platform/ports';
 import { holdScreenMap } from '../shell/runtime';
-import { store, type StoreKey } from '../shell/store';
-import { ORIGIN, bootApp, stored, type TestApp } from '../test/harness';
+import { store } from '../shell/store';
+import {
+  ORIGIN,
+  SIGNED_IN_DRIVER,
+  bootApp,
+  stored,
+  type Seed,
+  type TestApp,
+} from '../test/harness';
 import { OpenChat } from './open';
 import { SendMessage } from './send';
 import { placeTranscript } from './transcript';
 import { CheckIfChatIsOpen } from './unread';
-
-const SIGNED_IN = {
-  apitoken: 'tok',
-  userid: '7',
-  category: 'd_taxi',
-  group: 'DRIVER',
-  lang: 'en',
-  user_name: 'Ana Lima',
-  image_user: 'https://img.test/a.jpg',
-} as const;
-
-type Seed = Partial<Record<StoreKey, string>>;
 
 const VTC_CHAT = 'pages/driverVTC/tchat';
 const LV_CHAT = 'pages/driverLV/tchat';
@@ -29,7 +24,7 @@ const isTranscript = (r: HttpRequest) => r.url.endsWith('/chat/list');
 const transcripts = (app: TestApp) => app.control.http.requests().filter(isTranscript);
 
 async function boot(at: string, seed: Seed = {}): Promise<TestApp> {
-  return bootApp({ at, language: 'en-US', store: { ...SIGNED_IN, ...seed } });
+  return bootApp({ at, language: 'en-US', store: { ...SIGNED_IN_DRIVER, ...seed } });
 }
 
 /** A native map that records what the chat does to it. */

@@ -5,7 +5,7 @@ import { SCREENS } from '../screens/registry';
 import { StoragePageUrl } from '../shell/navigation';
 import { holdScreenMap, registerScreens } from '../shell/runtime';
 import { store, type StoreKey } from '../shell/store';
-import { bootApp, stored, type TestApp } from '../test/harness';
+import { SIGNED_IN_DRIVER, bootApp, stored, type Seed, type TestApp } from '../test/harness';
 import { requestDate } from './popup';
 import {
   GetNotification,
@@ -16,17 +16,6 @@ import {
   stopRequestWatch,
 } from './watch';
 import { watchTimerRunning } from './watch-timer';
-
-const SIGNED_IN = {
-  apitoken: 'tok',
-  userid: '7',
-  category: 'd_taxi',
-  group: 'DRIVER',
-  lang: 'en',
-  // The session screen shows who is signed in; without them it sends the driver to index.
-  user_name: 'Ana Lima',
-  image_user: 'https://img.test/a.jpg',
-} as const;
 
 const POLL = 'logged/notification/view';
 const ACCEPT = 'logged/intervention/acceptInterv';
@@ -91,13 +80,13 @@ interface Harness {
 
 async function boot(
   at: 'start' | 'menu',
-  seed: Partial<Record<StoreKey, string>> = {},
+  seed: Seed = {},
   first: HttpOutcome = offer(A),
 ): Promise<Harness> {
   // Booted on the menu with nothing offered, so that the fixture replaces the driving screen.
   const app = await bootApp({
     at: 'pages/driverVTC/menu',
-    store: { ...SIGNED_IN, ...seed },
+    store: { ...SIGNED_IN_DRIVER, ...seed },
     language: 'en-US',
   });
   let poll: HttpOutcome = app.control.reply.envelope(400);

@@ -1,10 +1,10 @@
-import { setConfig } from '../config';
 import { setPlatform } from '../platform/context';
 import { createFakePlatform, type FakeControl, type FakeSeed } from '../platform/fake';
 import { configureRuntime, showAddressBarScreen } from '../shell/runtime';
-import { hydrateStore, storeSettled, type StoreKey } from '../shell/store';
-/** The origin the sandbox serves the app from, as in the app's own harness. */
-export const ORIGIN = 'http://127.0.0.1:8080';
+import { hydrateStore, type StoreKey } from '../shell/store';
+import { deviceStore, ORIGIN, setTestConfig, settleFake } from './fake-app';
+
+export { ORIGIN };
 
 export interface BareScreen {
   control: FakeControl;
@@ -22,24 +22,11 @@ export async function openBareScreen(
   store: Partial<Record<StoreKey, string>> = {},
   seed: Omit<FakeSeed, 'store' | 'address'> = {},
 ): Promise<BareScreen> {
-  setConfig({
-    formPath: `${ORIGIN}/api`,
-    imagePath: `${ORIGIN}/media/`,
-    sitePath: `${ORIGIN}/site/`,
-    tileUrl: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
-    routingUrl: `${ORIGIN}/route/v1/driving`,
-    placeSearchUrl: `${ORIGIN}/geocode/api`,
-    appVersion: '0.0.1',
-    appKind: 'prestataire',
-  });
-  const { apitoken, password, ...plain } = store;
-  const protectedPart: Record<string, string> = {};
-  if (apitoken !== undefined) protectedPart.apitoken = apitoken;
-  if (password !== undefined) protectedPart.password = password;
+  setTestConfig();
   const fake = createFakePlatform({
     ...seed,
     address: `${ORIGIN}/${at}`,
-    store: { plain: plain as Record<string, string>, protected: protectedPart },
+    store: deviceStore(store),
   });
   setPlatform(fake.platform);
   await hydrateStore(fake.platform.store);
@@ -50,9 +37,6 @@ export async function openBareScreen(
   return {
     control: fake.control,
     root,
-    async settle() {
-      for (let i = 0; i < 5; i++) await fake.control.flush();
-      await storeSettled();
-    },
+    settle: () => settleFake(fake.control),
   };
 }

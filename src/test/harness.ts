@@ -1,19 +1,34 @@
 import { startApp } from '../boot';
-import { setConfig } from '../config';
 import { createFakePlatform, type FakeControl, type FakeSeed } from '../platform/fake';
 import type { Platform } from '../platform/ports';
 import { closeCurrentScreen, currentRoot, openScreen } from '../shell/runtime';
-import { store, storeSettled, type StoreKey } from '../shell/store';
+import { store, type StoreKey } from '../shell/store';
+import { deviceStore, ORIGIN, setTestConfig, settleFake } from './fake-app';
 
-export const ORIGIN = 'http://127.0.0.1:8080';
+export { ORIGIN };
 
-const PROTECTED = new Set(['password', 'apitoken']);
+/** What a device's store holds, by key. */
+export type Seed = Partial<Record<StoreKey, string>>;
+
+/**
+ * The store of a signed-in ride driver, in English. The session screen shows who is signed in:
+ * without the name and photo it sends the driver to index.
+ */
+export const SIGNED_IN_DRIVER = {
+  apitoken: 'tok',
+  userid: '7',
+  category: 'd_taxi',
+  group: 'DRIVER',
+  lang: 'en',
+  user_name: 'Ana Lima',
+  image_user: 'https://img.test/a.jpg',
+} as const;
 
 export interface BootOptions extends Omit<FakeSeed, 'store' | 'address'> {
   /** The screen path to open at boot (default "index"). */
   at?: string;
   /** What the device's store holds at boot, by key. */
-  store?: Partial<Record<StoreKey, string>>;
+  store?: Seed;
   /** Answer the version check with "no update" (default true), so tests see only their dialogs. */
   quietVersionCheck?: boolean;
   /** Runs on the fake platform before the app starts (to wrap a port and watch it). */
@@ -39,26 +54,12 @@ export interface TestApp {
 export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
   closeCurrentScreen();
   document.body.innerHTML = '<div id="app"></div>';
-  setConfig({
-    formPath: `${ORIGIN}/api`,
-    imagePath: `${ORIGIN}/media/`,
-    sitePath: `${ORIGIN}/site/`,
-    tileUrl: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
-    routingUrl: `${ORIGIN}/route/v1/driving`,
-    placeSearchUrl: `${ORIGIN}/geocode/api`,
-    appVersion: '0.0.1',
-    appKind: 'prestataire',
-  });
-  const plain: Record<string, string> = {};
-  const secret: Record<string, string> = {};
-  for (const [key, value] of Object.entries(options.store ?? {})) {
-    if (value !== undefined) (PROTECTED.has(key) ? secret : plain)[key] = value;
-  }
+  setTestConfig();
   const { at, quietVersionCheck, beforeStart, store: _store, ...seed } = options;
   const { platform, control } = createFakePlatform({
     ...seed,
     address: `${ORIGIN}/${at ?? 'index'}`,
-    store: { plain, protected: secret },
+    store: deviceStore(options.store ?? {}),
   });
   if (quietVersionCheck !== false) {
     control.http.on('api/checkversion', control.reply.envelope(200, { updateApp: false }));
@@ -74,10 +75,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
       return found;
     },
     open: openScreen,
-    async settle() {
-      for (let i = 0; i < 5; i++) await control.flush();
-      await storeSettled();
-    },
+    settle: () => settleFake(control),
     async advance(ms) {
       await control.clock.advanceAsync(ms);
       await app.settle();

@@ -1,18 +1,11 @@
 import { EARTH_RADIUS_M } from '../location/distance';
 import type { HttpHandler } from '../platform/fake';
 import type { GeoPoint, HttpOutcome, HttpRequest } from '../platform/ports';
-import type { StoreKey } from '../shell/store';
-import { bootApp, type TestApp } from './harness';
+import { bootApp, SIGNED_IN_DRIVER, type Seed, type TestApp } from './harness';
 
 /** A signed-in ride driver with a cached profile, in English. */
 export const DRIVER = {
-  apitoken: 'tok',
-  userid: '7',
-  category: 'd_taxi',
-  group: 'DRIVER',
-  lang: 'en',
-  user_name: 'Ana Lima',
-  image_user: 'https://img.test/a.jpg',
+  ...SIGNED_IN_DRIVER,
   userInfo: JSON.stringify({ first_name: 'Ana', last_name: 'Lima', rate_average: 4, online: 1 }),
 } as const;
 
@@ -24,7 +17,7 @@ export function north(from: GeoPoint, metres: number): GeoPoint {
   return { lat: from.lat + (metres / EARTH_RADIUS_M) * (180 / Math.PI), lng: from.lng };
 }
 
-export type Seed = Partial<Record<StoreKey, string>>;
+export type { Seed };
 
 /** The driver's stored position. */
 export const at = (p: GeoPoint): Seed => ({ lattitude: String(p.lat), longitude: String(p.lng) });
