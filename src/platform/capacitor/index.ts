@@ -1,14 +1,11 @@
 import { config } from '../../config';
 import { createDialogLayer } from '../../ui/dialogs';
 import type { Platform } from '../ports';
-import { createWebAddressBar } from '../web/address';
 import { createWebClock } from '../web/clock';
-import { createOsrmDirections } from '../web/directions';
 import { createWebHttp } from '../web/http';
 import type { DeviceOwner, WebPlatformOptions } from '../web';
-import { createLeafletMaps } from '../web/maps';
-import { createPhotonSearch } from '../web/places';
 import { createSoundPlayer } from '../web/sound';
+import { webViewServices } from '../web/view-services';
 import { createBackgroundMode } from './background';
 import { followNetwork } from './connection';
 import { createCapacitorDevice, phoneLanguage } from './device';
@@ -59,10 +56,7 @@ export async function createCapacitorPlatform(
     device,
     notifications,
     geolocation: createCapacitorGeolocation(),
-    places: createPhotonSearch({ http, url: options.placeSearchUrl ?? settings.placeSearchUrl }),
-    maps: createLeafletMaps({ tileUrl: options.tileUrl ?? settings.tileUrl }),
-    directions: createOsrmDirections({ http, url: options.routingUrl ?? settings.routingUrl }),
-    address: createWebAddressBar(window),
+    ...webViewServices(http, options),
     clock,
     debug,
     dispose() {

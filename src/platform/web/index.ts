@@ -1,30 +1,21 @@
 import { config } from '../../config';
 import { createDialogLayer } from '../../ui/dialogs';
 import type { Device, Geolocation, Platform } from '../ports';
-import { createWebAddressBar } from './address';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
 import { switchableGeolocation, switchableLocationSetting } from './device-switch';
-import { createOsrmDirections } from './directions';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
-import { createLeafletMaps } from './maps';
 import { createWebNotifications, type NotificationApi } from './notifications';
 import { watchNotificationPermission } from './permission-watch';
 import { createWorkerNotifier } from './worker-notifier';
-import { createPhotonSearch } from './places';
 import { createSoundPlayer } from './sound';
 import { createWebStore } from './store';
+import { webViewServices, type ServiceUrls } from './view-services';
 
-export interface WebPlatformOptions {
+export interface WebPlatformOptions extends ServiceUrls {
   /** The beep of a new request; default: the web site's `audio/beep.mp3`. */
   beepUrl?: string;
-  /** Photon search address; default: the configured one. */
-  placeSearchUrl?: string;
-  /** Leaflet tile template; default: the configured one. */
-  tileUrl?: string;
-  /** OSRM routing base; default: the configured one. */
-  routingUrl?: string;
 }
 
 /** Sandbox builds: the signed-in provider, whose simulated device may stand in for the GPS. */
@@ -68,10 +59,6 @@ export async function createWebPlatform(
 ): Promise<WebPlatform> {
   const settings = config();
   const beepUrl = options.beepUrl ?? `${settings.sitePath}audio/beep.mp3`;
-  const placeSearchUrl = options.placeSearchUrl ?? settings.placeSearchUrl;
-  const tileUrl = options.tileUrl ?? settings.tileUrl;
-  const routingUrl = options.routingUrl ?? settings.routingUrl;
-
   const debug = (...parts: unknown[]) => console.debug(...parts);
   const clock = createWebClock(window);
   const sound = createSoundPlayer(window);
@@ -107,10 +94,7 @@ export async function createWebPlatform(
     device,
     notifications,
     geolocation: location.geolocation,
-    places: createPhotonSearch({ http, url: placeSearchUrl }),
-    maps: createLeafletMaps({ tileUrl }),
-    directions: createOsrmDirections({ http, url: routingUrl }),
-    address: createWebAddressBar(window),
+    ...webViewServices(http, options),
     clock,
     debug,
     dispose() {
