@@ -21,6 +21,12 @@ const POLL = 'logged/notification/view';
 const ACCEPT = 'logged/intervention/acceptInterv';
 const REJECT = 'logged/intervention/rejectInterv';
 
+/** The popup's two answers, each with the endpoint it calls. */
+const POPUP_ANSWERS = [
+  ['accept', accept_intervention, ACCEPT],
+  ['reject', reject_intervention, REJECT],
+] as const;
+
 const EXPIRED = "Expired action: You've reached the time to accept the intervention.";
 const REJECTED = 'You chose not to intervene at the request';
 
@@ -299,29 +305,29 @@ describe('the offer on the driving screen', () => {
     expect(h.app.control.dialogs.alerts).toHaveLength(0);
   });
 
-  it.each([
-    ['accept', accept_intervention, ACCEPT],
-    ['reject', reject_intervention, REJECT],
-  ])('%s answered with a refused token changes nothing', async (_, answer, path) => {
-    const h = await boot('start');
-    h.app.control.http.on(path, h.app.control.reply.envelope(401));
-    answer();
-    await h.app.settle();
-    expect(h.app.path()).toBe('pages/driverVTC/start');
-    expect(h.app.control.dialogs.alerts).toHaveLength(0);
-    expect(stored('course')).toBeUndefined();
-  });
+  it.each(POPUP_ANSWERS)(
+    '%s answered with a refused token changes nothing',
+    async (_, answer, path) => {
+      const h = await boot('start');
+      h.app.control.http.on(path, h.app.control.reply.envelope(401));
+      answer();
+      await h.app.settle();
+      expect(h.app.path()).toBe('pages/driverVTC/start');
+      expect(h.app.control.dialogs.alerts).toHaveLength(0);
+      expect(stored('course')).toBeUndefined();
+    },
+  );
 
-  it.each([
-    ['accept', accept_intervention, ACCEPT],
-    ['reject', reject_intervention, REJECT],
-  ])('%s failing with HTTP 401 opens the session screen', async (_, answer, path) => {
-    const h = await boot('start');
-    h.app.control.http.on(path, h.app.control.reply.failure(401));
-    answer();
-    await h.app.settle();
-    expect(h.app.path()).toBe('session');
-  });
+  it.each(POPUP_ANSWERS)(
+    '%s failing with HTTP 401 opens the session screen',
+    async (_, answer, path) => {
+      const h = await boot('start');
+      h.app.control.http.on(path, h.app.control.reply.failure(401));
+      answer();
+      await h.app.settle();
+      expect(h.app.path()).toBe('session');
+    },
+  );
 
   it('a poll failing with HTTP 401 opens the session screen', async () => {
     const h = await boot('start');
