@@ -37,7 +37,18 @@ describe('the builds', () => {
 
   async function build(mode?: string): Promise<Map<string, string>> {
     const outDir = path.join(root, mode ?? 'deployment');
-    const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+    // Each build has a folder of its own, so Vite's one-build-per-project lock is not needed:
+    // other build tests may run at the same time.
+    const args = [
+      VITE,
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+      '--logLevel',
+      'error',
+    ];
     if (mode) args.push('--mode', mode);
     await run(process.execPath, args);
     return builtFiles(outDir);
