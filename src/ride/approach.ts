@@ -8,7 +8,7 @@ import { currentRoot, currentScope } from '../shell/runtime';
 import { store } from '../shell/store';
 import { startCountUp } from '../ui/timers';
 import { chatBadgeTick } from './chat-badge';
-import { confirmKeys } from './confirm';
+import { claimOnce, confirmKeys, nothingDone } from './confirm';
 import { checkCourseInCache } from './monitor';
 import { element, rideScreen, setShown } from './screen';
 import {
@@ -106,28 +106,17 @@ function arrivalOf(answer: Envelope): { lat: unknown; lng: unknown } | undefined
 /** The start confirmation's answer: button 2 starts the ride, once while it is under way. */
 export function start_course(index: number): void {
   if (index !== 2) return;
-  const s = rideScreen();
-  if (s.startPending) return;
-  s.startPending = true;
-  const again = () => void (s.startPending = false);
+  const again = claimOnce('startPending');
+  if (!again) return;
   send(
     prestationStart,
     { id_prest: store.get('prestation_id'), category: 'DRIVER' },
     {
-      offline: again,
+      ...nothingDone(again),
       on400: again,
-      // The service did not take the token: it started nothing.
-      on401: () => {
-        again();
-        OpenSessionPage();
-      },
       success: (answer) => {
         rideStarted(arrivalOf(answer));
         openWorkspaceScreen('course_on', 'driverVTC');
-      },
-      failure: (httpStatus) => {
-        again();
-        if (httpStatus === 401) OpenSessionPage();
       },
     },
   );

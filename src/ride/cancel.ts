@@ -3,10 +3,9 @@ import { platform } from '../platform/context';
 import { stopRequestWatch } from '../requests/watch';
 import { prestationCancel, rejectInterv } from '../service/endpoints';
 import { errorOf, send, type Reactions } from '../service/frame';
-import { isRideCategory, OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
+import { isRideCategory, openWorkspaceScreen } from '../shell/navigation';
 import { store } from '../shell/store';
-import { confirmKeys } from './confirm';
-import { rideScreen } from './screen';
+import { claimOnce, confirmKeys, nothingDone } from './confirm';
 import { currentInterv, rideCancelled } from './state';
 
 /** A provider gives up a job before it started: a ride driver's ride, or a job withdrawn from. */
@@ -24,13 +23,11 @@ export function CancelCourse(): void {
 /** The cancellation's answer: button 2 cancels, once while the cancellation is under way. */
 export function onConfirm(index: number): void {
   if (index !== 2) return;
-  const s = rideScreen();
-  if (s.cancelPending) return;
-  s.cancelPending = true;
-  const again = () => void (s.cancelPending = false);
+  const again = claimOnce('cancelPending');
+  if (!again) return;
   const ride = isRideCategory(store.get('category'));
   const reactions: Reactions = {
-    offline: again,
+    ...nothingDone(again),
     on400: (answer) => {
       again();
       const code = errorOf(answer);
@@ -39,18 +36,9 @@ export function onConfirm(index: number): void {
         void platform().dialogs.alert(code, t.getStr('error'), t.getStr('close_btn'));
       }
     },
-    // The service did not take the token: it cancelled nothing.
-    on401: () => {
-      again();
-      OpenSessionPage();
-    },
     success: () => {
       rideCancelled();
       openWorkspaceScreen(ride ? 'start' : 'menu', ride ? 'driverVTC' : 'driverLV');
-    },
-    failure: (httpStatus) => {
-      again();
-      if (httpStatus === 401) OpenSessionPage();
     },
   };
   const id = store.get('userid');

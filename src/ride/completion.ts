@@ -8,9 +8,9 @@ import { isRideCategory, OpenSessionPage, openWorkspaceScreen } from '../shell/n
 import { currentRoot, currentScope } from '../shell/runtime';
 import { readPresent, store } from '../shell/store';
 import { startCountUp } from '../ui/timers';
-import { confirmKeys } from './confirm';
+import { claimOnce, confirmKeys } from './confirm';
 import { releaseRidePhases } from './monitor';
-import { driverPosition, element, onDriverLvScreen, pickupPoint, rideScreen } from './screen';
+import { driverPosition, element, onDriverLvScreen, pickupPoint } from './screen';
 import { drivenSeconds, rideEnded, rideTick } from './state';
 
 /** The ride count-up, the end confirmation and the end of the job with its fare. */
@@ -53,10 +53,7 @@ export function GoToEndCourse(): void {
  * reached do not send the end twice.
  */
 export function ConfirmEndCourse(index: number): void {
-  if (index !== 2) return;
-  const s = rideScreen();
-  if (s.endOpened) return;
-  s.endOpened = true;
+  if (index !== 2 || !claimOnce('endOpened')) return;
   openWorkspaceScreen('course_end', onDriverLvScreen() ? 'driverLV' : 'driverVTC');
 }
 

@@ -1,6 +1,9 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
+import type { Reactions } from '../service/frame';
+import { OpenSessionPage } from '../shell/navigation';
 import { currentScope } from '../shell/runtime';
+import { rideScreen, type RideScreen } from './screen';
 
 /**
  * A confirmation whose texts are dictionary keys, the refusing button first. Its answer is
@@ -21,4 +24,35 @@ export function confirmKeys(
       t.getStr(buttons[1]) ?? '',
     ])
     .then(scope.guard(then));
+}
+
+type OnceFlag = keyof Pick<RideScreen, 'startPending' | 'endOpened' | 'cancelPending'>;
+
+/**
+ * Claims a confirmed action that acts once per screen: undefined while it is under way (or done)
+ * on the screen on show; otherwise it is marked, and the function returned frees it again.
+ */
+export function claimOnce(flag: OnceFlag): (() => void) | undefined {
+  const s = rideScreen();
+  if (s[flag]) return undefined;
+  s[flag] = true;
+  return () => void (s[flag] = false);
+}
+
+/**
+ * How a confirmed action takes an answer that changed nothing: it may be pressed again, and a
+ * token the service did not take opens the session screen.
+ */
+export function nothingDone(again: () => void): Pick<Reactions, 'offline' | 'on401' | 'failure'> {
+  return {
+    offline: again,
+    on401: () => {
+      again();
+      OpenSessionPage();
+    },
+    failure: (httpStatus) => {
+      again();
+      if (httpStatus === 401) OpenSessionPage();
+    },
+  };
 }
