@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SandboxState } from '../simulator/state';
 import { get, post, simulate, type Answer, type SignedIn } from '../test-support';
 
 /** Set-ups and reads shared by the contract tests of a ride driver's job. */
@@ -14,40 +15,10 @@ export const destination = {
   address: "Place de l'Opéra, 75009 Paris, France",
 };
 
-export interface StateJob {
-  id: number;
-  kind: string;
-  status: string;
-  expired: boolean;
-  offers: { provider: string; state: string }[];
-}
-export interface StatePrestation {
-  id: number;
-  intervention: number;
-  provider: string;
-  status: string;
-  started_at: string | null;
-  ended_at: string | null;
-  catchup_time: number | null;
-  waiting_time: number | null;
-  driving_time: number | null;
-  distance: number | null;
-  fare: number | null;
-  currency: string | null;
-}
-export interface StateNotification {
-  user_id: number;
-  notify_type: string;
-  intervention: number | null;
-  first_name: string | null;
-  seen: boolean;
-}
-export interface SandboxState {
-  interventions: StateJob[];
-  prestations: StatePrestation[];
-  notifications: StateNotification[];
-  clients: { id: number; pseudo: string }[];
-}
+export type { SandboxState };
+export type StateJob = SandboxState['interventions'][number];
+export type StatePrestation = SandboxState['prestations'][number];
+export type StateNotification = SandboxState['notifications'][number];
 
 export function rideFixture(app: FastifyInstance) {
   const state = async () =>

@@ -198,6 +198,9 @@ export function sandboxState(ctx: SandboxContext) {
   };
 }
 
+/** The state as the simulator's callers read it (its JSON). */
+export type SandboxState = ReturnType<typeof sandboxState>;
+
 export function currentSettings(ctx: SandboxContext) {
   return {
     updateApp: getSetting(ctx.db, 'updateApp') === 'true',
