@@ -23,6 +23,13 @@ export type StateNotification = SandboxState['notifications'][number];
 export function rideFixture(app: FastifyInstance) {
   const state = async () =>
     (await simulate(app, 'GET', '/sandbox/api/state')).body as unknown as SandboxState;
+  /** The answer to a call of the app's, sent as the signed-in `me`. */
+  const asMe = {
+    get: async (me: SignedIn, url: string, query: Record<string, string>) =>
+      (await get(app, url, query, me.token)).body,
+    post: async (me: SignedIn, url: string, form: Record<string, string>) =>
+      (await post(app, url, form, me.token)).body,
+  };
 
   return {
     state,
@@ -41,84 +48,49 @@ export function rideFixture(app: FastifyInstance) {
       simulate(app, 'POST', `/sandbox/api/interventions/${interv}/cancel`),
 
     view: async (me: SignedIn): Promise<Answer> =>
-      (await get(app, '/api/logged/notification/view', { id: String(me.id) }, me.token)).body,
+      asMe.get(me, '/api/logged/notification/view', { id: String(me.id) }),
 
     accept: async (me: SignedIn, interv: number, extra: Record<string, string> = {}) =>
-      (
-        await post(
-          app,
-          '/api/logged/intervention/acceptInterv',
-          { user_id: String(me.id), interv: String(interv), ...extra },
-          me.token,
-        )
-      ).body,
+      asMe.post(me, '/api/logged/intervention/acceptInterv', {
+        user_id: String(me.id),
+        interv: String(interv),
+        ...extra,
+      }),
 
     reject: async (me: SignedIn, interv: number) =>
-      (
-        await post(
-          app,
-          '/api/logged/intervention/rejectInterv',
-          { interv: String(interv), id: String(me.id) },
-          me.token,
-        )
-      ).body,
+      asMe.post(me, '/api/logged/intervention/rejectInterv', {
+        interv: String(interv),
+        id: String(me.id),
+      }),
 
     status: async (me: SignedIn, interv: number | string) =>
-      (await get(app, '/api/logged/intervention/getStatus', { id: String(interv) }, me.token)).body,
+      asMe.get(me, '/api/logged/intervention/getStatus', { id: String(interv) }),
 
     start: async (me: SignedIn, prest: number, category = 'DRIVER') =>
-      (
-        await get(
-          app,
-          '/api/logged/prestation/start',
-          { id_prest: String(prest), category },
-          me.token,
-        )
-      ).body,
+      asMe.get(me, '/api/logged/prestation/start', { id_prest: String(prest), category }),
 
     end: async (me: SignedIn, prest: number, measures: Record<string, string> = {}) =>
-      (
-        await get(
-          app,
-          '/api/logged/prestation/end',
-          {
-            id_prest: String(prest),
-            catchup_time: '',
-            waiting_time: '',
-            driving_time: '',
-            distance: '',
-            ...measures,
-          },
-          me.token,
-        )
-      ).body,
+      asMe.get(me, '/api/logged/prestation/end', {
+        id_prest: String(prest),
+        catchup_time: '',
+        waiting_time: '',
+        driving_time: '',
+        distance: '',
+        ...measures,
+      }),
 
     cancel: async (me: SignedIn, interv: number) =>
-      (
-        await post(
-          app,
-          '/api/logged/prestation/cancel',
-          { id: String(me.id), interv: String(interv) },
-          me.token,
-        )
-      ).body,
+      asMe.post(me, '/api/logged/prestation/cancel', { id: String(me.id), interv: String(interv) }),
 
     notice: async (me: SignedIn, interv: number, extra: Record<string, string> = {}) =>
-      (
-        await post(
-          app,
-          '/api/logged/notification/add',
-          {
-            idreceiver: '0',
-            idsender: String(me.id),
-            id_intervention: String(interv),
-            category: '',
-            type: 'driverOnwait',
-            ...extra,
-          },
-          me.token,
-        )
-      ).body,
+      asMe.post(me, '/api/logged/notification/add', {
+        idreceiver: '0',
+        idsender: String(me.id),
+        id_intervention: String(interv),
+        category: '',
+        type: 'driverOnwait',
+        ...extra,
+      }),
   };
 }
 
