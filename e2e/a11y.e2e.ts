@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { axeViolations, formatViolations } from './axe';
-import { closeDialogs, shot, signIn, PARIS, useE2E } from './harness';
+import { closeDialogs, shot, signIn, signInTo, PARIS, useE2E } from './harness';
 
 /**
  * Every screen of the app, in both languages, as axe-core's WCAG 2.1 A and AA rules see it once
@@ -65,14 +65,6 @@ class Audit {
   }
 }
 
-async function signedIn(page: Page, pseudo: string, first: string): Promise<void> {
-  await signIn(page, env.baseUrl, pseudo);
-  await page.waitForURL(`**/${first}`);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('ovanta:image_user')))
-    .not.toBeNull();
-}
-
 async function visit(page: Page, address: string): Promise<void> {
   await page.goto(`${env.baseUrl}/${address}`);
   await page.waitForURL(`**/${address}`);
@@ -87,7 +79,7 @@ async function shown(page: Page, selector: string): Promise<boolean> {
 describe.each(LOCALES)('the profile editor in $locale', ({ locale, lang, editor }) => {
   it('keeps each filled field’s label, reads the registration as a day, names its controls', async () => {
     const { page } = await env.newPage({ locale, geolocation: PARIS });
-    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
     await visit(page, 'pages/driverVTC/info_edit');
     await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
@@ -126,7 +118,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await audit.check(page, 'inscription');
     await visit(page, 'tchat');
     await audit.check(page, 'tchat');
-    await signedIn(page, 'livreur', 'pages/driverLV/menu');
+    await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
     await visit(page, 'index');
     await page.locator('.sessionPage').waitFor({ state: 'visible' });
     await audit.check(page, 'index session panel');
@@ -146,7 +138,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await page.locator('#pseudo_error + label.error, #pseudo + label.error').first().waitFor();
     await audit.check(page, 'index messages');
 
-    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
     await visit(page, 'pages/driverVTC/info_edit');
     await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
     await page.locator('#last-title').fill('');
@@ -176,7 +168,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
   it('the ride driver’s screens out of a ride', async () => {
     const audit = new Audit(lang);
     const { page } = await env.newPage({ locale, geolocation: PARIS });
-    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
     await audit.check(page, 'vtc start');
     for (const name of ['menu', 'info_edit', 'intervention', 'history', 'contact']) {
       await visit(page, `pages/driverVTC/${name}`);
@@ -201,7 +193,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
   it('the delivery workspace’s screens', async () => {
     const audit = new Audit(lang);
     const { page } = await env.newPage({ locale, geolocation: PARIS });
-    await signedIn(page, 'livreur', 'pages/driverLV/menu');
+    await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
     await audit.check(page, 'lv menu');
     const names = ['start', 'info_edit', 'intervention', 'offert', 'services', 'history'];
     for (const name of [...names, 'contact', 'course', 'course_on', 'course_end', 'tchat']) {
@@ -216,7 +208,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
   it('a ride: request popup, approach, chat, waiting, confirmations, ride and fare', async () => {
     const audit = new Audit(lang);
     const { page } = await env.newPage({ locale, geolocation: PARIS });
-    await signedIn(page, 'taxi', 'pages/driverVTC/start');
+    await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
     const { id } = (await env.sim('rides', {
       driver: 'taxi',
       pickup: PICKUP,

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeDialogs, signIn, PARIS, useE2E } from './harness';
+import { closeDialogs, signInTo, PARIS, useE2E } from './harness';
 
 /**
  * The pictures of the documentation, one per screen and language. They are written into the
@@ -14,14 +14,6 @@ const env = useE2E();
 beforeAll(() => {
   mkdirSync(DOCS, { recursive: true });
 });
-
-async function signedIn(page: Page, pseudo: string, first: string): Promise<void> {
-  await signIn(page, env.baseUrl, pseudo);
-  await page.waitForURL(`**/${first}`);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('ovanta:image_user')))
-    .not.toBeNull();
-}
 
 async function openMenuTile(page: Page, tile: string, screen: string): Promise<void> {
   await page.locator(tile).click();
@@ -45,7 +37,7 @@ const SCREENS: Record<
   },
   session: {
     async open(page) {
-      await signedIn(page, 'livreur', 'pages/driverLV/menu');
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
       await page.goto(`${env.baseUrl}/session`);
     },
     filled: (page) =>
@@ -55,19 +47,19 @@ const SCREENS: Record<
   },
   'menu-vtc': {
     async open(page) {
-      await signedIn(page, 'taxi', 'pages/driverVTC/start');
+      await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
       await page.locator('#header_logo').click();
       await page.waitForURL('**/pages/driverVTC/menu');
     },
     filled: (page) => hasText(page, '#menu_description_part3'),
   },
   'menu-lv': {
-    open: (page) => signedIn(page, 'livreur', 'pages/driverLV/menu'),
+    open: (page) => signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu'),
     filled: (page) => hasText(page, '#menu_description_part3'),
   },
   'info-edit-vtc': {
     async open(page) {
-      await signedIn(page, 'taxi', 'pages/driverVTC/start');
+      await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
       await page.locator('#header_logo').click();
       await page.waitForURL('**/pages/driverVTC/menu');
       await openMenuTile(page, '#menu_account_title', 'pages/driverVTC/info_edit');
@@ -76,7 +68,7 @@ const SCREENS: Record<
   },
   'info-edit-lv': {
     async open(page) {
-      await signedIn(page, 'livreur', 'pages/driverLV/menu');
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
       await openMenuTile(page, '#menu_account_title', 'pages/driverLV/info_edit');
     },
     filled: (page) => hasValue(page, '#adress-title'),

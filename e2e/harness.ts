@@ -128,6 +128,20 @@ export async function signIn(
   await page.locator('#passwordlogin').press('Enter');
 }
 
+/** Signs in and waits for the first screen `first`, with the profile of the session cached. */
+export async function signInTo(
+  page: Page,
+  baseUrl: string,
+  pseudo: string,
+  first: string,
+): Promise<void> {
+  await signIn(page, baseUrl, pseudo);
+  await page.waitForURL(`**/${first}`);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('ovanta:image_user')))
+    .not.toBeNull();
+}
+
 /** Closes every dialog of the dialog layer. */
 export async function closeDialogs(page: Page): Promise<void> {
   const buttons = page.locator('#dialog-layer .dialog .dialog-button');
