@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxForFile } from '../test-app';
-import { signIn, simulate, type SignedIn } from '../test-support';
-import { pickup, prestationIdOf, rideFixture } from './ride-fixture';
+import { signIn, type SignedIn } from '../test-support';
+import { prestationIdOf, rideFixture } from './ride-fixture';
 
 let app: FastifyInstance;
 let fx: ReturnType<typeof rideFixture>;
@@ -165,19 +165,7 @@ describe('prestation/end', () => {
 
   it('answers the accepted price as the fare of a delivery job', async () => {
     const me = await signIn(app, 'livreur');
-    const interv = Number(
-      (
-        await simulate(app, 'POST', '/sandbox/api/offers', {
-          kind: 'delivery',
-          pickup,
-          providers: ['livreur'],
-        })
-      ).body.id,
-    );
-    await simulate(app, 'POST', `/sandbox/api/interventions/${interv}/accept-price`, {
-      provider: 'livreur',
-      price: 25,
-    });
+    const interv = await fx.pricedDelivery(25);
     const prest = (await fx.prestationOf(interv))!.id;
     expect(await fx.start(me, prest)).toMatchObject({ status: 200, arrival: null });
     expect((await fx.end(me, prest, { driving_time: '900', distance: '3.5' })).data).toEqual({

@@ -44,6 +44,21 @@ export function rideFixture(app: FastifyInstance) {
           .body.id,
       ),
 
+    /** A delivery job, put to livreur, whose price `price` the client accepted; its id. */
+    pricedDelivery: async (price: number) => {
+      const { body } = await simulate(app, 'POST', '/sandbox/api/offers', {
+        kind: 'delivery',
+        pickup,
+        providers: ['livreur'],
+      });
+      const id = Number(body.id);
+      await simulate(app, 'POST', `/sandbox/api/interventions/${id}/accept-price`, {
+        provider: 'livreur',
+        price,
+      });
+      return id;
+    },
+
     cancelByClient: (interv: number) =>
       simulate(app, 'POST', `/sandbox/api/interventions/${interv}/cancel`),
 

@@ -245,19 +245,7 @@ describe('intervention/rejectInterv', () => {
 
   it('withdraws a delivery provider from a job whose price the client accepted', async () => {
     const me = await signIn(app, 'livreur');
-    const id = Number(
-      (
-        await simulate(app, 'POST', '/sandbox/api/offers', {
-          kind: 'delivery',
-          pickup,
-          providers: ['livreur'],
-        })
-      ).body.id,
-    );
-    await simulate(app, 'POST', `/sandbox/api/interventions/${id}/accept-price`, {
-      provider: 'livreur',
-      price: 20,
-    });
+    const id = await fx.pricedDelivery(20);
     expect((await fx.reject(me, id)).status).toBe(200);
     expect(await fx.job(id)).toMatchObject({
       status: '-1',
