@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import type { SandboxState } from '../sandbox/simulator/state';
 import {
   dialogTexts,
   movePage,
@@ -157,37 +158,9 @@ export async function requestRide(
 
 // --- the sandbox's view -------------------------------------------------------------------------
 
-export interface StateIntervention {
-  id: number;
-  status: string;
-  date_time: string | null;
-  offers: { provider: string | null; state: string }[];
-}
-
-export interface StatePrestation {
-  id: number;
-  intervention: number;
-  provider: string | null;
-  status: string;
-  started_at: string | null;
-  ended_at: string | null;
-  waiting_time: number | null;
-  driving_time: number | null;
-  distance: number | null;
-  fare: number | null;
-  currency: string | null;
-}
-
-export interface StateNotification {
-  notify_type: string;
-  intervention: number | null;
-}
-
-interface SandboxState {
-  interventions: StateIntervention[];
-  prestations: StatePrestation[];
-  notifications: StateNotification[];
-}
+export type StateIntervention = SandboxState['interventions'][number];
+export type StatePrestation = SandboxState['prestations'][number];
+export type StateNotification = SandboxState['notifications'][number];
 
 export const sandboxState = async (env: E2E) => (await env.sim('state')) as SandboxState;
 
@@ -321,13 +294,23 @@ export async function waitForClient(driver: Driver, seconds: number): Promise<vo
     .toBeGreaterThanOrEqual(seconds);
 }
 
+/** Presses `control`, answers its confirmation with `yes`; resolves on the ride screen `screen`. */
+async function confirmedTo(
+  page: Page,
+  control: string,
+  confirm: DialogText,
+  yes: string,
+  screen: string,
+): Promise<void> {
+  await page.locator(control).click();
+  await expect.poll(() => dialogTexts(page)).toContainEqual(confirm);
+  await answerDialog(page, confirm.title, yes);
+  await page.waitForURL(`**/pages/driverVTC/${screen}`);
+}
+
 /** Starts the ride through its confirmation; resolves on `course_on`. */
 export async function startRide(driver: Driver): Promise<void> {
-  const { page } = driver;
-  await page.locator('#startCourse').click();
-  await expect.poll(() => dialogTexts(page)).toContainEqual(TEXTS.startConfirm);
-  await answerDialog(page, TEXTS.startConfirm.title, 'Start');
-  await page.waitForURL('**/pages/driverVTC/course_on');
+  await confirmedTo(driver.page, '#startCourse', TEXTS.startConfirm, 'Start', 'course_on');
 }
 
 /** Seconds of driving the page has stored. */
@@ -344,11 +327,7 @@ export async function driveFor(page: Page, seconds: number): Promise<void> {
 
 /** Ends the ride through its confirmation; resolves on `course_end`. */
 export async function endRide(driver: Driver): Promise<void> {
-  const { page } = driver;
-  await page.locator('#end_course').click();
-  await expect.poll(() => dialogTexts(page)).toContainEqual(TEXTS.endConfirm);
-  await answerDialog(page, TEXTS.endConfirm.title, 'Yes');
-  await page.waitForURL('**/pages/driverVTC/course_end');
+  await confirmedTo(driver.page, '#end_course', TEXTS.endConfirm, 'Yes', 'course_end');
 }
 
 /** Moves the device and waits until the app has stored the new position. */
