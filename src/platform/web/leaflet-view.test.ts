@@ -119,7 +119,10 @@ describe('Leaflet maps', () => {
     ]);
     const fitted = view.getZoom();
     expect(fitted).toBe(12);
-    expect(view.getCenter().lat).toBeCloseTo(48.75, 2);
+    // More room below than above (the ride screens' bars lie over the map's bottom): the
+    // camera sits a little south of the points' middle.
+    expect(view.getCenter().lat).toBeLessThan(48.75);
+    expect(view.getCenter().lat).toBeCloseTo(48.743, 2);
     expect(view.getCenter().lng).toBeCloseTo(2.31, 2);
     view.fitPoints([]);
     view.setCenter({ lat: 48.85, lng: 2.35 }, 17);

@@ -22,8 +22,13 @@ export const DEFAULT_MARKER_ICON =
 /** The app's icons are square and drawn around the point they mark. */
 const ICON_SIZE = 32;
 
-/** Room left around the points of a fit, so that end markers are not cut by the edge. */
-const FIT_PADDING: L.PointTuple = [24, 24];
+/**
+ * Room left around the points of a fit, so that end markers are not cut by the edge: an icon's
+ * width at the top and sides, more at the bottom, where the ride screens lay their status bar
+ * and end button over the map.
+ */
+const FIT_PADDING_TOP_LEFT: L.PointTuple = [ICON_SIZE, ICON_SIZE];
+const FIT_PADDING_BOTTOM_RIGHT: L.PointTuple = [ICON_SIZE, 3 * ICON_SIZE];
 
 const INPUT_HANDLERS = [
   'dragging',
@@ -120,8 +125,13 @@ function createView(container: HTMLElement, map: L.Map): MapView {
     const size = map.getSize();
     // A container not laid out yet has no room to fit into (Leaflet would zoom in all the way):
     // centre only.
-    if (size.x > 2 * FIT_PADDING[0] && size.y > 2 * FIT_PADDING[1]) {
-      map.fitBounds(bounds, { padding: FIT_PADDING, animate: false });
+    const room = L.point(FIT_PADDING_TOP_LEFT).add(FIT_PADDING_BOTTOM_RIGHT);
+    if (size.x > room.x && size.y > room.y) {
+      map.fitBounds(bounds, {
+        paddingTopLeft: FIT_PADDING_TOP_LEFT,
+        paddingBottomRight: FIT_PADDING_BOTTOM_RIGHT,
+        animate: false,
+      });
     } else map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
   }
 
