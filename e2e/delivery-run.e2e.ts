@@ -1,8 +1,10 @@
+import type { Page } from 'playwright-core';
 import { expectNoAxeViolations } from './axe';
 import { closeDialogs, shot, stored, useE2E } from './harness';
 import {
   acceptPrice,
   endJob,
+  offerOf,
   offerOnNewest,
   openFromServices,
   priceText,
@@ -12,11 +14,32 @@ import {
   TEXTS,
   docShot,
 } from './delivery-flow';
-import { prestationOf, routeLines, textIn, visible } from './ride-flow';
+import { prestationOf, routeLines, sandboxState, textIn, visible } from './ride-flow';
 
 const env = useE2E();
 
 const FARE = /^Price {2}25(\.00)? EUR$/;
+
+/** Opens the job's chat as a tap on its new-message notification does: its room, then `tchat`. */
+async function openJobChat(page: Page, id: number, baseUrl: string): Promise<void> {
+  const room = (await sandboxState(env)).notifications.find(
+    (n) => n.notify_type === 'newmsg' && n.intervention === id,
+  )?.room;
+  expect(room).toBeTypeOf('number');
+  await page.evaluate((r) => localStorage.setItem('ovanta:room', r), String(room));
+  await page.goto(`${baseUrl}/pages/driverLV/tchat`);
+  await page.locator('#box_chat_content .msg').first().waitFor();
+}
+
+/** Holds the pointer down on `selector` for longer than a long press. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on the screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+}
 
 describe('a delivery job from the accepted price to the fare', () => {
   it('counts down to the job, starts it at zero, follows the route and ends with the fare', async () => {
@@ -93,5 +116,57 @@ describe('a delivery job from the accepted price to the fare', () => {
     await endJob(page);
     await expect.poll(() => textIn(page, '#value_price')).toMatch(FARE);
     expect(await prestationOf(env, id)).toMatchObject({ status: '2' });
+  });
+
+  it('the chat of a job not yet started leads to its route, where a long press withdraws', async () => {
+    const { page } = await providerOnMenu(env, 'aidin');
+    const id = await requestOffer(env, 'aidin');
+    await offerOnNewest(page, '25');
+    await acceptPrice(env, id, 'aidin', 3600);
+    await env.sim('chat', { intervention: id, text: 'Ring twice' });
+    await openJobChat(page, id, env.baseUrl);
+
+    await page.locator('#back_course').click();
+    await page.waitForURL('**/pages/driverLV/course');
+    await closeDialogs(page);
+    // A short touch does nothing; the long press asks for the withdrawal.
+    await page.locator('#cancel_course').click();
+    expect(await page.locator('#dialog-layer .dialog').count()).toBe(0);
+    await longPress(page, '#cancel_course');
+    await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Yes' }).click();
+    await page.waitForURL('**/pages/driverLV/menu');
+    await expect.poll(() => offerOf(env, id, 'aidin')).toBe('rejected');
+  });
+
+  it('a chat during the job leads back to the job, which a long press ends with the aid text', async () => {
+    const { page } = await providerOnMenu(env, 'aidin');
+    const id = await requestOffer(env, 'aidin');
+    await offerOnNewest(page, '25');
+    await acceptPrice(env, id, 'aidin', -60);
+    await openFromServices(page, id);
+    await startJob(page);
+    expect(await textIn(page, '#end_course_lv')).toBe('End Prestation');
+    expect(await textIn(page, '#msg_bord_client_lv')).toBe('Prestation in progress');
+
+    await env.sim('chat', { intervention: id, text: 'Ring twice' });
+    await openJobChat(page, id, env.baseUrl);
+    await page.locator('#message_content').fill('On my way');
+    await page.locator('#btn_send_msg').click();
+    await page.locator('#box_chat_content .msg', { hasText: 'On my way' }).waitFor();
+    await shot(page, 'delivery-14-chat-during-job');
+
+    // The chat's back control leads to `course`, which gives way to the job under way.
+    await page.locator('#back_course').click();
+    await page.waitForURL('**/pages/driverLV/course_on');
+    await page.locator('#cancel_course').click();
+    expect(await page.locator('#dialog-layer .dialog').count()).toBe(0);
+    await longPress(page, '#cancel_course');
+    expect(await textIn(page, '#dialog-layer .dialog .dialog-message')).toBe(
+      'Do you really want to end this Prestation ?',
+    );
+    await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Yes' }).click();
+    await page.waitForURL('**/pages/driverLV/course_end');
+    await expect.poll(() => textIn(page, '#value_price')).toMatch(FARE);
+    expect(await prestationOf(env, id)).toMatchObject({ provider: 'aidin', status: '2' });
   });
 });
