@@ -152,6 +152,25 @@ describe('the detail of other jobs', () => {
     await expectNoAxeViolations(page, 'delivery-8-departure-map');
   });
 
+  it('a long description scrolls in its panel, every section header staying in view', async () => {
+    const { page } = await providerOnMenu(env, 'aidin');
+    await requestOffer(env, 'aidin', { description: 'Two boxes to carry. '.repeat(80), photos: 6 });
+    await openFromOffers(page);
+    await page.locator('#description_interv').click();
+    await page.locator('#images_block').waitFor();
+    const panel = page.locator('#description_interv_body').locator('..');
+    expect(
+      await panel.evaluate((el) => el.scrollHeight > el.clientHeight + 100),
+      'the description overflows its panel',
+    ).toBe(true);
+    await panel.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const bar = await page.locator('.bottom-bar').boundingBox();
+    const price = await page.locator('#tarif_interv_title').boundingBox();
+    expect(price && bar && price.y + price.height <= bar.y).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(844);
+    await shot(page, 'delivery-6b-long-description');
+  });
+
   it('a job with no currency cannot be offered on', async () => {
     const { page, calls } = await providerOnMenu(env, 'livreur');
     await requestOffer(env, 'livreur', { currency: null });
