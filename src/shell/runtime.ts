@@ -185,6 +185,10 @@ function placeFocus(root: HTMLElement): void {
   if (!heading) return;
   heading.tabIndex = -1;
   heading.dataset.screenFocus = '';
+  // A heading in a hidden part of the screen (the session panel while nobody is signed in)
+  // cannot take the focus: asking it to would only make the browser lay the page out before the
+  // screen is first painted.
+  if (heading.closest('[hidden]') !== null) return;
   const active = root.ownerDocument.activeElement;
   if (active === null || active === root.ownerDocument.body) heading.focus({ preventScroll: true });
 }
