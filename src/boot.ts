@@ -29,14 +29,19 @@ export async function startApp(p: Platform, root: HTMLElement): Promise<void> {
   configureRuntime({ root, startup: onDeviceReady });
   registerScreens(ENTRY_SCREENS);
   p.address.onPop(() => showAddressBarScreen());
-  const loadWorkspaces = () =>
-    registerScreensLater(import('./screens/registry').then((m) => m.SCREENS));
+  // Registered at once as on their way, so that an address among them opened before they are in
+  // waits for them.
+  const loadWorkspaces = (after?: Promise<void>) => {
+    const ask = () => import('./screens/registry');
+    return registerScreensLater((after ? after.then(ask) : ask()).then((m) => m.SCREENS));
+  };
   let workspaces: Promise<void>;
   const first = resolveAddress('', p.address.current());
   if (ENTRY_SCREENS.some((s) => s.address === first)) {
-    // The entry screen first; asking for the rest costs work that would hold it back.
+    // The entry screen first; asking for the rest costs work that would hold it back, so it is
+    // asked for in a task of its own, once the screen is in the page.
     showAddressBarScreen();
-    workspaces = loadWorkspaces();
+    workspaces = loadWorkspaces(new Promise<void>((resolve) => setTimeout(resolve, 0)));
   } else {
     workspaces = loadWorkspaces();
     showAddressBarScreen();
