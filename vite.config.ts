@@ -145,8 +145,42 @@ function pagePolicy(): Plugin {
   };
 }
 
+/** Chromium's hint to compile every function of a script as it arrives; on its first line. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the page's own script, nearly all of whose functions run before the first screen shows,
+ * for compiling as it downloads, beside the page, instead of function by function on the page's
+ * thread as each is first called. The chunks loaded later are left to compile lazily.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After Vite has put its own first line (the chunks' dependency list) in.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = COMPILE_ALL + chunk.code;
+          // The source map's lines move down by the one added.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          } else if (chunk.map) {
+            chunk.map.mappings = ';' + chunk.map.mappings;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [pagePolicy(), precacheShell(), precompress()],
+  plugins: [compileEntryEagerly(), pagePolicy(), precacheShell(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
