@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { en } from './src/lang/en';
+import { fr } from './src/lang/fr';
+import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel';
 
 function filesUnder(dir: string, prefix: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -100,11 +104,15 @@ function sources(...addresses: (string | undefined)[]): string {
  * reads the same settings): connections only to the service, the web site, routing, place
  * search and tiles; pictures from the app, the pictures' address, the site and the tiles, plus
  * the map's own marker pictures written as data addresses; sounds from the site. No inline
- * script or style: the map moves its panes and markers through the style properties, which a
+ * script but the page's own (`pageScripts`, allowed by their hashes), and no inline style: the
+ * map moves its panes and markers through the style properties, which a
  * policy does not restrict, and the app writes no style attribute into markup.
  * `frame-ancestors` works only as a header; the server adds it.
  */
-export function contentPolicy(env: Record<string, string | undefined>): string {
+export function contentPolicy(
+  env: Record<string, string | undefined>,
+  pageScripts: readonly string[] = [],
+): string {
   const service = env.VITE_FORM_PATH;
   const pictures = env.VITE_IMAGE_PATH;
   const site = env.VITE_SITE_PATH;
@@ -113,7 +121,7 @@ export function contentPolicy(env: Record<string, string | undefined>): string {
   const places = env.VITE_PLACE_SEARCH_URL;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...pageScripts.map(scriptSource)].join(' '),
     "style-src 'self'",
     `img-src ${sources(pictures, site, tiles)} data:`,
     `media-src ${sources(site)}`,
@@ -127,6 +135,44 @@ export function contentPolicy(env: Record<string, string | undefined>): string {
   ].join('; ');
 }
 
+/** The source expression that allows one inline script of the page: the hash of its text. */
+export function scriptSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+const EMPTY_ROOT = '<div id="app"></div>';
+
+function earlyTexts(dictionary: Readonly<Record<string, string>>): EarlyTexts {
+  return {
+    pseudo: dictionary.pseudo_input ?? '',
+    password: dictionary.password_input ?? '',
+    condition: dictionary.login_condition ?? '',
+  };
+}
+
+/** The page's one inline script: the early sign-in panel's texts and who may see it. */
+const EARLY_SCRIPT = earlyScript({ en: earlyTexts(en), fr: earlyTexts(fr) });
+
+/**
+ * Writes the sign-in panel into the page's `#app`, with the small script that fills its texts,
+ * so that a first visit shows the form as soon as the page and its style sheet are in, before
+ * the app's script has come; the app takes the panel over when it opens `index` (see
+ * `mount` in src/shell/runtime.ts).
+ */
+function earlySignIn(): Plugin {
+  return {
+    name: 'early-sign-in',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty #app');
+      return html.replace(
+        EMPTY_ROOT,
+        `<div id="app"><div class="entry" data-early>${loginPanel(true)}</div></div>\n    <script>${EARLY_SCRIPT}</script>`,
+      );
+    },
+  };
+}
+
 const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
 
 /** Puts the policy of the build's addresses into the built page. */
@@ -136,7 +182,7 @@ function pagePolicy(): Plugin {
     name: 'page-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentPolicy(config.env as Record<string, string | undefined>);
+      policy = contentPolicy(config.env as Record<string, string | undefined>, [EARLY_SCRIPT]);
     },
     transformIndexHtml(html) {
       if (!POLICY_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
@@ -180,7 +226,7 @@ function compileEntryEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [compileEntryEagerly(), pagePolicy(), precacheShell(), precompress()],
+  plugins: [compileEntryEagerly(), earlySignIn(), pagePolicy(), precacheShell(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

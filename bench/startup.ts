@@ -50,7 +50,7 @@ const WATCH_SIGN_IN_FORM = `(() => {
     }
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
-  // The page has nothing to paint before the app mounts: its first contentful paint is the
+  // The page has nothing to paint before the sign-in form: its first contentful paint is the
   // frame that shows the form.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

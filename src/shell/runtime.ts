@@ -143,6 +143,7 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   current?.scope.dispose();
   current?.map?.remove();
   const root = rootElement;
+  const early = path === HOME ? earlyInput(root) : undefined;
   root.innerHTML = def.markup;
   root.dataset.screen = def.address;
   const address = platform().address;
@@ -163,7 +164,54 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   def.onLoad?.(scope, root);
   if (current.scope !== scope) return;
   if (typed) restoreTyped(root, typed, edited);
+  if (early) takeOverEarly(root, early, edited);
   placeFocus(root);
+}
+
+/** What a person did in the page's own sign-in panel (see vite.config.ts) before the app came. */
+interface EarlyInput {
+  typed: TypedValues;
+  /** The id of the field that had the focus, and its caret. */
+  focus?: { id: string; start: number | null; end: number | null };
+  /** A submit was asked for. */
+  submit: boolean;
+}
+
+/** Reads the page's own sign-in panel, if it is still in `#app`; nothing otherwise. */
+function earlyInput(root: HTMLElement): EarlyInput | undefined {
+  const panel = root.querySelector('[data-early]');
+  if (!panel) return undefined;
+  const typed = new Map<string, string>();
+  panel.querySelectorAll('input').forEach((field) => {
+    if (field.id !== '' && field.value !== '') typed.set(field.id, field.value);
+  });
+  const active = root.ownerDocument.activeElement;
+  const focus =
+    active instanceof HTMLInputElement && active.id !== '' && panel.contains(active)
+      ? { id: active.id, start: active.selectionStart, end: active.selectionEnd }
+      : undefined;
+  const submit = panel.querySelector('form[data-submit]') !== null;
+  return { typed, focus, submit };
+}
+
+/**
+ * The screen's own sign-in form takes over what was typed into the page's copy, the focus and
+ * its caret, and a submit asked for meanwhile.
+ */
+function takeOverEarly(root: HTMLElement, early: EarlyInput, edited: Set<string>): void {
+  restoreTyped(root, early.typed, edited);
+  if (early.focus) {
+    const field = root.querySelector(`#${CSS.escape(early.focus.id)}`);
+    if (field instanceof HTMLInputElement) {
+      field.focus({ preventScroll: true });
+      try {
+        field.setSelectionRange(early.focus.start, early.focus.end);
+      } catch {
+        // A field without a caret (none here today) keeps the focus alone.
+      }
+    }
+  }
+  if (early.submit) root.querySelector<HTMLFormElement>('#login_user')?.requestSubmit();
 }
 
 /** Puts typed values back into the fields of the same ids, without raising their events. */

@@ -5,22 +5,12 @@ import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { store, withProtectedPart } from '../../shell/store';
 import { onClick } from '../frame';
-import { goIcon, logo, sessionForm, socialBar } from './parts';
+import { loginPanel } from './login-panel';
+import { logo, sessionForm } from './parts';
 
 function markup(): string {
   return `<div class="entry">
-  <section class="loginPage entry-panel" hidden>
-    ${logo}
-    ${socialBar}
-    <form id="login_user" class="entry-form" novalidate>
-      <input id="pseudo" name="pseudo" type="text" class="entry-field" autocomplete="username" autocapitalize="none" spellcheck="false" required />
-      <div id="pseudo_error" class="field-error"></div>
-      <input id="passwordlogin" name="passwordlogin" type="password" class="entry-field" autocomplete="current-password" required />
-      <div id="password_error" class="field-error"></div>
-      <button type="submit" class="go-button" aria-label="OK">${goIcon}</button>
-    </form>
-    <p id="login-condition" class="entry-conditions"></p>
-  </section>
+  ${loginPanel()}
   <section class="sessionPage entry-panel" hidden>
     ${logo}
     ${sessionForm(true)}

@@ -2,22 +2,15 @@ import { config } from '../../config';
 
 /** Pieces the entry screens share; all of it is our own static markup. */
 
-export const logo = `<img class="entry-logo" src="/images/logo.svg" alt="Ovanta" />`;
+import { goIcon } from './login-panel';
 
-/** Shown for recognition only: signing in through a social network is not offered. */
-export const socialBar = `<div class="social-bar" aria-hidden="true">
-  <span class="social-icon facebook">f</span>
-  <span class="social-icon google">G+</span>
-  <span class="social-icon twitter">t</span>
-  <span class="social-icon linkedin">in</span>
-</div>`;
+export { goIcon, logo, socialBar } from './login-panel';
 
 /** Shown until the provider's own photo is known. */
 export function defaultPhoto(): string {
   return config().sitePath + 'images/default/profil.jpg';
 }
 
-export const goIcon = `<img src="/images/icons/go.svg" alt="" />`;
 export const exitIcon = `<img src="/images/icons/exit.svg" alt="" />`;
 
 /** The session form of the session panel and of the `session` screen. */
