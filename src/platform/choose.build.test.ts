@@ -1,12 +1,9 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { viteBuild } from '../test/vite-build';
 
-const run = promisify(execFile);
-const VITE = path.resolve('node_modules/vite/bin/vite.js');
 /** Names that only the phone plugins' code carries. */
 const NATIVE_MARKERS = [
   'registerPlugin',
@@ -38,20 +35,7 @@ describe('the web and the phone builds', () => {
 
   async function build(mode?: string): Promise<Map<string, string>> {
     const outDir = path.join(root, mode ?? 'web');
-    // Each build has a folder of its own, so Vite's one-build-per-project lock is not needed:
-    // other build tests may run at the same time.
-    const args = [
-      VITE,
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'error',
-    ];
-    if (mode) args.push('--mode', mode);
-    await run(process.execPath, args);
+    await viteBuild(outDir, mode);
     return scripts(outDir);
   }
 

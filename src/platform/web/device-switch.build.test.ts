@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { viteBuild } from '../../test/vite-build';
 import { DEVICE_FLAG } from './device-switch';
 import { DEVICE_POSITION_PATH } from './sandbox-geolocation';
-
-const run = promisify(execFile);
-const VITE = path.resolve('node_modules/vite/bin/vite.js');
 
 /** Every file of a build (scripts, source maps, page, worker), by its path inside it. */
 function builtFiles(dir: string): Map<string, string> {
@@ -37,20 +33,7 @@ describe('the builds', () => {
 
   async function build(mode?: string): Promise<Map<string, string>> {
     const outDir = path.join(root, mode ?? 'deployment');
-    // Each build has a folder of its own, so Vite's one-build-per-project lock is not needed:
-    // other build tests may run at the same time.
-    const args = [
-      VITE,
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'error',
-    ];
-    if (mode) args.push('--mode', mode);
-    await run(process.execPath, args);
+    await viteBuild(outDir, mode);
     return builtFiles(outDir);
   }
 
