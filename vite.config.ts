@@ -3,9 +3,9 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { en } from './src/lang/en';
-import { fr } from './src/lang/fr';
-import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel';
+import { en } from './src/lang/en.ts';
+import { fr } from './src/lang/fr.ts';
+import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel.ts';
 
 function filesUnder(dir: string, prefix: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
