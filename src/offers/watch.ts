@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { translator } from '../lang/language';
-import { PHOTO_SIZE, loadDetail, photoUrl } from '../requests/lists';
+import { PHOTO_SIZE, fullName, loadDetail, photoUrl } from '../requests/lists';
 import { setWatchTimer, stopWatchTimer } from '../requests/watch-timer';
 import { listOffert } from '../service/endpoints';
 import { send, statusOf, textOf, type Envelope } from '../service/frame';
@@ -9,6 +9,7 @@ import { alertKeys } from '../shell/messages';
 import { currentRoot, currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
+import { image } from '../ui/image';
 import { jobDateParts } from './dates';
 
 /**
@@ -101,22 +102,10 @@ export function get_offerts(): void {
 /** The row's text: name, then "The" day/month/year "at" hours:minutes. */
 export function offerRowText(record: OfferRecord): string {
   const t = translator();
-  const name = `${textOf(record.first_name)} ${textOf(record.last_name)}`;
+  const name = fullName(record);
   const when = jobDateParts(record.date_time);
   if (!when) return name;
   return `${name} ${t.getStr('livraison_date') ?? ''} ${when.date} ${t.getStr('livraison_time') ?? ''} ${when.time}`;
-}
-
-function image(doc: Document, src: string, className: string, size?: number): HTMLImageElement {
-  const img = doc.createElement('img');
-  img.src = src;
-  img.alt = '';
-  img.className = className;
-  if (size !== undefined) {
-    img.width = size;
-    img.height = size;
-  }
-  return img;
 }
 
 /** One offer row: the client's photo, the text and an arrow; a tap opens the job. */

@@ -14,6 +14,7 @@ import { isRideCategory, openWorkspaceScreen } from '../shell/navigation';
 import { currentRoot, currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
+import { image } from '../ui/image';
 
 /**
  * The provider's past jobs (`history` screens) and pending jobs (`services`), one row per job,
@@ -80,7 +81,8 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && textOf(value).trim() !== '';
 }
 
-function fullName(record: Record<string, unknown>): string {
+/** The client's name as every job row writes it. */
+export function fullName(record: Record<string, unknown>): string {
   return `${textOf(record.first_name)} ${textOf(record.last_name)}`;
 }
 
@@ -115,18 +117,6 @@ export function rowText(kind: RowKind, record: Record<string, unknown>): string 
       return fullName(record) + when + jobPrice(record);
     }
   }
-}
-
-function image(doc: Document, src: string, className: string, size?: number): HTMLImageElement {
-  const img = doc.createElement('img');
-  img.src = src;
-  img.alt = '';
-  img.className = className;
-  if (size !== undefined) {
-    img.width = size;
-    img.height = size;
-  }
-  return img;
 }
 
 /** One row; the delivery rows open the job when tapped, the ride drivers' rows do nothing. */
