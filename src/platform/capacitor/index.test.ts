@@ -1,6 +1,6 @@
 import { startApp } from '../../boot';
-import { setConfig } from '../../config';
 import { closeCurrentScreen, currentRoot } from '../../shell/runtime';
+import { setTestConfig } from '../../test/fake-app';
 import type { Http, HttpRequest, Platform } from '../ports';
 import { createCapacitorPlatform } from './index';
 
@@ -54,7 +54,6 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => phone.missing(name),
 }));
 
-const ORIGIN = 'http://127.0.0.1:8080';
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
@@ -63,16 +62,7 @@ async function boot(): Promise<{ platform: Platform & { dispose(): void }; sent:
   closeCurrentScreen();
   document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, '', '/index');
-  setConfig({
-    formPath: `${ORIGIN}/api`,
-    imagePath: `${ORIGIN}/media/`,
-    sitePath: `${ORIGIN}/site/`,
-    tileUrl: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
-    routingUrl: `${ORIGIN}/route/v1/driving`,
-    placeSearchUrl: `${ORIGIN}/geocode/api`,
-    appVersion: '0.0.1',
-    appKind: 'prestataire',
-  });
+  setTestConfig();
   const sent: HttpRequest[] = [];
   const http: Http = {
     request: (req) => {
