@@ -1,16 +1,10 @@
 import type { HttpOutcome } from '../platform/ports';
 import { store, type StoreKey } from '../shell/store';
-import { bootApp, stored, type TestApp } from '../test/harness';
+import { bootApp, SIGNED_IN_PROVIDER, stored, type TestApp } from '../test/harness';
 import { GoToStartIntervtion } from './start';
 
 const SIGNED_IN = {
-  apitoken: 'tok',
-  userid: '7',
-  category: 'd_livr',
-  group: 'DRIVER',
-  lang: 'en',
-  user_name: 'Léa Martin',
-  image_user: 'https://img.test/a.jpg',
+  ...SIGNED_IN_PROVIDER,
   idcourse: '41',
 } as const;
 

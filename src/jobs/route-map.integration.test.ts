@@ -2,7 +2,7 @@ import { EARTH_RADIUS_M } from '../location/distance';
 import type { FakeMap } from '../platform/fake';
 import type { GeoPoint } from '../platform/ports';
 import type { StoreKey } from '../shell/store';
-import { bootApp, stored, type TestApp } from '../test/harness';
+import { bootApp, SIGNED_IN_PROVIDER, stored, type TestApp } from '../test/harness';
 import { ARRIVAL_RADIUS_M, enclosingRectangle, insideRectangle } from './route-map';
 
 const ARRIVAL: GeoPoint = { lat: 48.87, lng: 2.3 };
@@ -30,13 +30,7 @@ describe('the arrival zone', () => {
 });
 
 const SIGNED_IN = {
-  apitoken: 'tok',
-  userid: '7',
-  category: 'd_livr',
-  group: 'DRIVER',
-  lang: 'en',
-  user_name: 'Léa Martin',
-  image_user: 'https://img.test/a.jpg',
+  ...SIGNED_IN_PROVIDER,
   lattitude: '48.8',
   longitude: '2.3',
 } as const;

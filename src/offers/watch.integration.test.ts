@@ -1,17 +1,9 @@
 import type { HttpOutcome } from '../platform/ports';
 import { isConnectionBannerShown } from '../shell/connectivity';
-import { bootApp, stored, type TestApp } from '../test/harness';
+import { bootApp, SIGNED_IN_PROVIDER, stored, type TestApp } from '../test/harness';
 import { watchTimerRunning } from '../requests/watch-timer';
 
-const SIGNED_IN = {
-  apitoken: 'tok',
-  userid: '7',
-  category: 'd_livr',
-  group: 'DRIVER',
-  lang: 'en',
-  user_name: 'Léa Martin',
-  image_user: 'https://img.test/a.jpg',
-} as const;
+const SIGNED_IN = SIGNED_IN_PROVIDER;
 
 const LIST = 'logged/notification/listoffert';
 const IMAGES = 'http://127.0.0.1:8080/media/';

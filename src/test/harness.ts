@@ -24,6 +24,17 @@ export const SIGNED_IN_DRIVER = {
   image_user: 'https://img.test/a.jpg',
 } as const;
 
+/** The store of a delivery provider signed in, as the delivery workspace's tests start from. */
+export const SIGNED_IN_PROVIDER = {
+  apitoken: 'tok',
+  userid: '7',
+  category: 'd_livr',
+  group: 'DRIVER',
+  lang: 'en',
+  user_name: 'Léa Martin',
+  image_user: 'https://img.test/a.jpg',
+} as const;
+
 export interface BootOptions extends Omit<FakeSeed, 'store' | 'address'> {
   /** The screen path to open at boot (default "index"). */
   at?: string;
