@@ -4,12 +4,8 @@
  * and styles each screen loads when it is first shown (the photo viewer only with a photo, the
  * map library only with a map). Prints figures; asserts nothing.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page, Response } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath, closeDialogs, signIn, startE2E, PARIS, type E2E } from '../e2e/harness';
 import { acceptPrice, openFromServices, requestOffer, startJob } from '../e2e/delivery-flow';
 
@@ -202,22 +198,16 @@ async function photoViewer(env: E2E): Promise<void> {
   console.log(`delivery photo viewer loaded before a photo was opened: ${before ? 'YES' : 'no'}`);
 }
 
-/** Builds the sandbox app into a temporary folder, plays the delivery screens and prints. */
-export async function deliveryBench(): Promise<void> {
+/** Plays the delivery screens in Chromium on the sandbox build in `appDir` and prints. */
+export async function deliveryBench(appDir: string): Promise<void> {
   try {
     chromiumPath();
   } catch (err) {
     console.log(`delivery: skipped (${err instanceof Error ? err.message : err})`);
     return;
   }
-  const appDir = mkdtempSync(path.join(tmpdir(), 'bench-delivery-app-'));
   let env: E2E | undefined;
   try {
-    await build({
-      mode: 'sandbox',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
     process.env.E2E_APP_DIR = appDir;
     env = await startE2E();
     await env.sim('reset', {});
@@ -226,6 +216,5 @@ export async function deliveryBench(): Promise<void> {
     await photoViewer(env);
   } finally {
     await env?.close();
-    rmSync(appDir, { recursive: true, force: true });
   }
 }

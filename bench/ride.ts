@@ -3,12 +3,8 @@
  * is on screen, and how many requests per minute each phase of a ride sends, beside the count
  * the screens' timers call for. Prints figures; asserts nothing.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath, closeDialogs, signIn, startE2E, stored, type E2E } from '../e2e/harness';
 import { NEAR_PICKUP, requestRide, START } from '../e2e/ride-flow';
 
@@ -274,28 +270,21 @@ async function playRide(env: E2E): Promise<void> {
   );
 }
 
-/** Builds the sandbox app into a temporary folder, plays a ride in Chromium and prints. */
-export async function rideBench(): Promise<void> {
+/** Plays a ride in Chromium on the sandbox build in `appDir` and prints. */
+export async function rideBench(appDir: string): Promise<void> {
   try {
     chromiumPath();
   } catch (err) {
     console.log(`ride: skipped (${err instanceof Error ? err.message : err})`);
     return;
   }
-  const appDir = mkdtempSync(path.join(tmpdir(), 'bench-sandbox-app-'));
   let env: E2E | undefined;
   try {
-    await build({
-      mode: 'sandbox',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
     process.env.E2E_APP_DIR = appDir;
     env = await startE2E();
     await env.sim('reset', {});
     await playRide(env);
   } finally {
     await env?.close();
-    rmSync(appDir, { recursive: true, force: true });
   }
 }

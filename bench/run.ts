@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { deliveryBench } from './delivery';
 import { rideBench } from './ride';
+import { withSandboxBuild } from './sandbox-build';
 import { startupBench } from './startup';
 
 /** What the whole app (every chunk, loaded at start or on demand) may weigh, JS and CSS gzipped. */
@@ -118,6 +119,8 @@ async function sandboxLatency(): Promise<void> {
 
 await productionSizes();
 await sandboxLatency();
-await rideBench();
-await deliveryBench();
-await startupBench();
+await withSandboxBuild(async (appDir) => {
+  await rideBench(appDir);
+  await deliveryBench(appDir);
+  await startupBench(appDir);
+});

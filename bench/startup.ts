@@ -4,8 +4,6 @@
  * time of a screen switch inside a workspace, each unthrottled and at 4x CPU (CDP's CPU
  * throttling). Prints them; asserts nothing.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
   chromium,
@@ -14,7 +12,6 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { buildSandbox } from '../sandbox/server';
 
@@ -236,27 +233,15 @@ export async function benchStartup(appDir: string): Promise<void> {
 }
 
 /**
- * Builds the sandbox app into a temporary folder and measures it; BENCH_APP_DIR measures a
- * build made beforehand instead (to set two builds side by side).
+ * Measures the sandbox build in `appDir`; BENCH_APP_DIR measures a build made beforehand
+ * instead (to set two builds side by side).
  */
-export async function startupBench(): Promise<void> {
+export async function startupBench(appDir: string): Promise<void> {
   try {
     chromiumPath();
   } catch (err) {
     console.log(`startup: skipped (${err instanceof Error ? err.message : String(err)})`);
     return;
   }
-  const given = process.env.BENCH_APP_DIR;
-  if (given) return benchStartup(given);
-  const appDir = mkdtempSync(path.join(tmpdir(), 'bench-startup-app-'));
-  try {
-    await build({
-      mode: 'sandbox',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
-    await benchStartup(appDir);
-  } finally {
-    rmSync(appDir, { recursive: true, force: true });
-  }
+  await benchStartup(process.env.BENCH_APP_DIR ?? appDir);
 }
