@@ -1,6 +1,6 @@
 import { translator } from '../lang/language';
 import { addcontact } from '../service/endpoints';
-import { send, statusOf, type Envelope } from '../service/frame';
+import { send, type Envelope } from '../service/frame';
 import { alertKeys } from '../shell/messages';
 import { OpenSessionPage, openRootScreen } from '../shell/navigation';
 import { currentRoot, openScreen } from '../shell/runtime';
@@ -30,11 +30,8 @@ export function contactAdmin(object: string, message: string): void {
     {
       on400: (answer) => messageNotSent(root, answer),
       on401: () => openRootScreen('index'),
-      success: (answer) => {
-        if (statusOf(answer) !== 200) {
-          messageNotSent(root, answer);
-          return;
-        }
+      other: (answer) => messageNotSent(root, answer),
+      success: () => {
         alertKeys('contact_send_success', 'contact_send_success_title');
         // The confirmation stays up over the menu, which opens at once.
         openScreen('menu');

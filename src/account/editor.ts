@@ -2,7 +2,7 @@ import { SetLocalisation } from '../location/position';
 import { readableDay } from '../plugs/dates';
 import { addressHasPosition } from '../location/places';
 import { showProfile, updateProfilPrest as updateProfilPrestEndpoint } from '../service/endpoints';
-import { dispatch, exchange, send, statusOf, type Envelope } from '../service/frame';
+import { dispatch, exchange, send, type Envelope } from '../service/frame';
 import { alertKeys, alertNotAllowed } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
 import { currentRoot, fieldEdited, openScreen } from '../shell/runtime';
@@ -129,9 +129,7 @@ export function getUser(): void {
     {
       on400: () => undefined,
       on401: () => refusedAccess(),
-      success: (answer) => {
-        if (statusOf(answer) === 200) fillProfileForm(root, answer.data);
-      },
+      success: (answer) => fillProfileForm(root, answer.data),
     },
   );
 }
@@ -199,11 +197,8 @@ export function updateProfilPrest(
     dispatch(result, {
       on400: (answer) => profileNotSaved(root, answer),
       on401: () => refusedAccess(),
-      success: (answer) => {
-        if (statusOf(answer) !== 200) {
-          profileNotSaved(root, answer);
-          return;
-        }
+      other: (answer) => profileNotSaved(root, answer),
+      success: () => {
         alertKeys('vehicule_update_success', 'vehicule_update_title');
         // The confirmation stays up over the menu, which opens at once.
         openScreen('menu');

@@ -1,7 +1,7 @@
 import { translator } from '../lang/language';
 import { showPresenceLook } from '../location/presence';
 import { showProfile } from '../service/endpoints';
-import { send, statusOf, textOf } from '../service/frame';
+import { send, textOf } from '../service/frame';
 import { recordedOnDriverStart } from '../shell/navigation';
 import { currentRoot } from '../shell/runtime';
 import { readPresent, readUserInfo, store } from '../shell/store';
@@ -151,7 +151,6 @@ export function getUserInfo(): void {
     { id: store.get('userid') },
     {
       success: (answer) => {
-        if (statusOf(answer) !== 200) return;
         const data = answer.data;
         const info =
           data !== null && typeof data === 'object' ? (data as { info?: unknown }).info : undefined;

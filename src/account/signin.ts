@@ -185,6 +185,7 @@ export function login(pseudo: string, password: string): void {
       // Only 400 is a refusal here; the service's other statuses all carry a sign-in.
       on401: accepted,
       success: accepted,
+      other: accepted,
       // No answer: the sign-in panel stays with what was typed, even for an HTTP 401.
       failure: () => undefined,
     },

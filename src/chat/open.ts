@@ -1,5 +1,5 @@
 import { chatOpen } from '../service/endpoints';
-import { dispatch, exchange, statusOf, textOf } from '../service/frame';
+import { dispatch, exchange, textOf } from '../service/frame';
 import { alertKeys } from '../shell/messages';
 import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { screenMap } from '../shell/runtime';
@@ -50,10 +50,11 @@ export function OpenChat(): void {
         const data = envelope.data as { id?: unknown } | null | undefined;
         const id = textOf(data?.id);
         // Only a room the service named opens the chat; anything else leaves the ride on show.
-        if (statusOf(envelope) !== 200 || id === '' || id === '0') return stay();
+        if (id === '' || id === '0') return stay();
         store.set('room', id);
         leave('tchat');
       },
+      other: stay,
       failure(httpStatus) {
         // The session screen takes the map with it.
         if (httpStatus === 401) OpenSessionPage();

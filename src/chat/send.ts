@@ -1,5 +1,5 @@
 import { chatSend } from '../service/endpoints';
-import { send, statusOf } from '../service/frame';
+import { send } from '../service/frame';
 import { currentRoot } from '../shell/runtime';
 import { store } from '../shell/store';
 import { jobCancelled } from './open';
@@ -15,8 +15,7 @@ export function SendMessage(text: string): void {
     { id_user: store.get('userid'), room: store.get('room'), message: text },
     {
       on400: jobCancelled,
-      success(envelope) {
-        if (statusOf(envelope) !== 200) return;
+      success() {
         // Both workspaces show their message at once from the service's transcript.
         void fetchTranscript('driverVTC');
         const field = currentRoot().querySelector<HTMLTextAreaElement>('#message_content');

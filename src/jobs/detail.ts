@@ -4,7 +4,7 @@ import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import type { GeoPoint } from '../platform/ports';
 import { viewIntervention } from '../service/endpoints';
-import { send, statusOf, textOf } from '../service/frame';
+import { send, textOf } from '../service/frame';
 import { alertNotAllowed } from '../shell/messages';
 import { store } from '../shell/store';
 import { createAccordion } from '../ui/accordion';
@@ -264,7 +264,6 @@ export function GetIntervation(): void {
         RedirectIndex();
       },
       success: (answer) => {
-        if (statusOf(answer) !== 200) return;
         const found = recordOf(answer.data);
         if (found) fillDetail(s, found.record, found.images);
       },

@@ -2,7 +2,7 @@ import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import { parseServiceDateTime } from '../service/datetime';
 import { prestationStart } from '../service/endpoints';
-import { send, statusOf, textOf } from '../service/frame';
+import { send, textOf } from '../service/frame';
 import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { currentAddress } from '../shell/runtime';
 import { startCountDown, type DurationParts } from '../ui/timers';
@@ -118,9 +118,9 @@ export function StartInervation(): void {
       offline: again,
       on400: again,
       on401: again,
-      success: (answer) => {
+      other: again,
+      success: () => {
         again();
-        if (statusOf(answer) !== 200) return;
         jobStarted();
         if (currentAddress().includes('pages/driverLV/'))
           openWorkspaceScreen('course_on', 'driverLV');

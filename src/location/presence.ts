@@ -1,6 +1,6 @@
 import { translator } from '../lang/language';
 import { updatestatus } from '../service/endpoints';
-import { dispatch, errorOf, exchange } from '../service/frame';
+import { dispatch, errorOf, exchange, type Envelope } from '../service/frame';
 import { alertKeys } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
 import { currentRoot, screenMap } from '../shell/runtime';
@@ -76,6 +76,11 @@ export function updateUserStatus(status: Presence): void {
   ).then((result) => {
     // Offline, the map stays untouchable until the banner reloads the screen.
     if (result.kind !== 'offline') screenMap()?.setClickable(true);
+    const showAnswered = (answer: Envelope) => {
+      const online = answersOnline(answer.data);
+      cachePresence(online);
+      showPresenceLook(online);
+    };
     dispatch(result, {
       on400: (answer) => {
         // A refused change leaves the control as it was.
@@ -84,11 +89,9 @@ export function updateUserStatus(status: Presence): void {
         }
       },
       on401: () => OpenSessionPage(),
-      success: (answer) => {
-        const online = answersOnline(answer.data);
-        cachePresence(online);
-        showPresenceLook(online);
-      },
+      success: showAnswered,
+      // Any other body still reports the presence the service holds.
+      other: showAnswered,
     });
   });
 }

@@ -3,7 +3,7 @@ import { translator } from '../lang/language';
 import { PHOTO_SIZE, fullName, loadDetail, photoUrl } from '../requests/lists';
 import { setWatchTimer, stopWatchTimer } from '../requests/watch-timer';
 import { listOffert } from '../service/endpoints';
-import { send, statusOf, textOf, type Envelope } from '../service/frame';
+import { send, textOf } from '../service/frame';
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { alertKeys } from '../shell/messages';
 import { currentRoot, currentScope } from '../shell/runtime';
@@ -31,11 +31,6 @@ function records(data: unknown): OfferRecord[] | undefined {
   );
 }
 
-/** The records of a plain "200" answer, undefined for any other body. */
-function offered(answer: Envelope): OfferRecord[] | undefined {
-  return statusOf(answer) === 200 ? records(answer.data) : undefined;
-}
-
 function refusedAlert(): void {
   alertKeys('connexion_invalide', 'connexion_invalide_title');
 }
@@ -52,10 +47,11 @@ function listOffers(reactions: {
       on400: () => undefined,
       on401: () => reactions.refused(),
       success: (answer) => {
-        const list = offered(answer);
+        const list = records(answer.data);
         if (list) reactions.records(list);
         else reactions.other();
       },
+      other: () => reactions.other(),
       // Without an envelope: HTTP 401 opens the session screen, the rest changes nothing.
     },
   );

@@ -8,6 +8,7 @@ function recorder() {
     on400: () => void seen.push('400'),
     on401: () => void seen.push('401'),
     success: () => void seen.push('success'),
+    other: () => void seen.push('other'),
   };
   return { seen, reactions };
 }
@@ -22,11 +23,13 @@ describe('request frame', () => {
     ['text "200"', { kind: 'answer', httpStatus: 200, body: { status: '200' } }, ['success']],
     ['400', { kind: 'answer', httpStatus: 200, body: { status: 400, error: 'X' } }, ['400']],
     ['text "401"', { kind: 'answer', httpStatus: 200, body: { status: '401' } }, ['401']],
+    ['500', { kind: 'answer', httpStatus: 200, body: { status: 500 } }, ['other']],
     [
-      '500 (counts as success)',
-      { kind: 'answer', httpStatus: 200, body: { status: 500 } },
-      ['success'],
+      'a status that is no number',
+      { kind: 'answer', httpStatus: 200, body: { status: 'ok' } },
+      ['other'],
     ],
+    ['no status', { kind: 'answer', httpStatus: 200, body: { data: {} } }, ['other']],
     ['HTTP 0', { kind: 'failure', httpStatus: 0 }, []],
     ['HTTP 500', { kind: 'failure', httpStatus: 500 }, []],
     ['a body that is no envelope', { kind: 'answer', httpStatus: 200, body: [1, 2] }, []],

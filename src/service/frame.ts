@@ -146,12 +146,18 @@ export function exchange<E extends Endpoint>(
   });
 }
 
-/** An operation's reactions to the answer; what it leaves out changes nothing. */
+/**
+ * An operation's reactions to the answer; what it leaves out changes nothing. Only status 200
+ * is a success: a 500, a status that is not a number or none at all is no sign that the service
+ * did what was asked, so it falls to `other`, which changes no state.
+ */
 export interface Reactions {
   on400?(envelope: Envelope): void;
   on401?(envelope: Envelope): void;
-  /** Every other status: the success branch. */
+  /** Status 200 (number or text). */
   success?(envelope: Envelope): void;
+  /** An envelope with any other status, or none. */
+  other?(envelope: Envelope): void;
   /** No envelope; when left out, HTTP 401 opens the session screen and the rest is ignored. */
   failure?(httpStatus: number): void;
   offline?(): void;
@@ -172,7 +178,8 @@ export function dispatch(result: Exchange, reactions: Reactions): void {
       const status = statusOf(result.envelope);
       if (status === 400) reactions.on400?.(result.envelope);
       else if (status === 401) reactions.on401?.(result.envelope);
-      else reactions.success?.(result.envelope);
+      else if (status === 200) reactions.success?.(result.envelope);
+      else reactions.other?.(result.envelope);
     }
   }
 }

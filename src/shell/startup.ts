@@ -4,7 +4,7 @@ import { getTranslation } from '../lang/translation';
 import { platform } from '../platform/context';
 import { LoadToDoList, MyNewNotification, handleNotificationTap } from '../requests/alerts';
 import { checkversion } from '../service/endpoints';
-import { isTrue, send, statusOf } from '../service/frame';
+import { isTrue, send } from '../service/frame';
 import { isRideCategory } from './navigation';
 import { currentAddress } from './runtime';
 import type { Scope } from './scope';
@@ -27,7 +27,7 @@ export function checkAppVersion(): void {
     { version: c.appVersion, app: c.appKind },
     {
       success: (answer) => {
-        if (statusOf(answer) !== 200 || !isTrue(answer.updateApp)) return;
+        if (!isTrue(answer.updateApp)) return;
         const link = answer.updateApplink;
         void platform()
           .dialogs.confirm(t.getStr('update_app_msg') ?? '', t.getStr('update_app_title') ?? '', [
