@@ -93,13 +93,24 @@ export async function jobDate(env: E2E, id: number): Promise<{ date: string; tim
   return shortDate((await interventionInState(env, id)).date_time);
 }
 
+/**
+ * Waits for the detail's answer: the withdrawal offered for an open offer, or the price part of
+ * an offer made (the headers are named before the answer comes).
+ */
+export async function detailAnswered(page: Page): Promise<void> {
+  await page
+    .locator('#out_btn:not([aria-disabled]), #propsition-tarif-div:not([hidden])')
+    .first()
+    .waitFor();
+}
+
 /** Opens the newest request from the offer list (menu tile, then its row, the first). */
 export async function openFromOffers(page: Page): Promise<void> {
   await page.locator('.menu-tile[data-target="offert"]').click();
   await page.waitForURL('**/pages/driverLV/offert');
   await page.locator('#list-history .job-row').first().locator('button').click();
   await page.waitForURL('**/pages/driverLV/intervention');
-  await page.locator('#adress_depart:not(:empty)').waitFor();
+  await detailAnswered(page);
 }
 
 /** Opens job `id` from the waiting list, reached through the menu. */
@@ -118,7 +129,7 @@ export async function openFromServices(page: Page, id: number): Promise<void> {
     await rows.nth(round).click();
     await page.waitForURL('**/pages/driverLV/intervention');
     if ((await page.evaluate(() => localStorage.getItem('ovanta:idcourse'))) === String(id)) {
-      await page.locator('#adress_depart:not(:empty)').waitFor();
+      await detailAnswered(page);
       return;
     }
   }

@@ -20,13 +20,22 @@ const env = useE2E();
 
 const FARE = /^Price {2}25(\.00)? EUR$/;
 
-/** Opens the job's chat as a tap on its new-message notification does: its room, then `tchat`. */
+/**
+ * Opens the job's chat as a tap on its new-message notification does: its room and the room's
+ * job, then `tchat`.
+ */
 async function openJobChat(page: Page, id: number, baseUrl: string): Promise<void> {
   const room = (await sandboxState(env)).notifications.find(
     (n) => n.notify_type === 'newmsg' && n.intervention === id,
   )?.room;
   expect(room).toBeTypeOf('number');
-  await page.evaluate((r) => localStorage.setItem('ovanta:room', r), String(room));
+  await page.evaluate(
+    ([r, job]) => {
+      localStorage.setItem('ovanta:room', r);
+      localStorage.setItem('ovanta:room_interv', job);
+    },
+    [String(room), String(id)] as const,
+  );
   await page.goto(`${baseUrl}/pages/driverLV/tchat`);
   await page.locator('#box_chat_content .msg').first().waitFor();
 }

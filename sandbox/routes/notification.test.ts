@@ -50,6 +50,7 @@ describe('notification/list', () => {
       provider: 'livreur',
       notify_type: 'newmsg',
       room: 42,
+      intervention: offer.id,
       first_name: 'Emma',
       last_name: 'Petit',
     });
@@ -71,6 +72,8 @@ describe('notification/list', () => {
         last_name: 'Petit',
         date_time: expect.any(String),
         id: 42,
+        // The job of the message's room, beyond the record's own fields.
+        id_intervention: offer.id,
       },
     ]);
   });

@@ -17,6 +17,8 @@ export function notificationView(row: NotificationRow) {
     last_name: row.last_name,
     date_time: serviceDateTime(row.date_time),
     id: row.notify_type === 'newmsg' ? row.room_id : row.intervention_id,
+    // Beyond the record's own fields: the job a chat message's room belongs to.
+    ...(row.notify_type === 'newmsg' ? { id_intervention: row.intervention_id } : {}),
   };
 }
 

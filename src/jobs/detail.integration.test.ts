@@ -418,17 +418,62 @@ describe('the offer form', () => {
     expect(h.app.control.dialogs.spinner()).toBeUndefined();
   });
 
-  it.each([
-    ['dateExpired', 'pages/driverLV/menu', 1],
-    ['alreadyAccepted', 'pages/driverLV/intervention', 0],
-    [undefined, 'pages/driverLV/intervention', 0],
-  ])('refused with %s: opens %s, %i alert', async (error, path, alerts) => {
-    const h = await offerWith(h400(error));
-    expect(h.app.path()).toBe(path);
-    expect(h.alerts()).toHaveLength(alerts);
-    if (alerts) expect(h.alerts()[0]!.title).toBe('Expired');
+  it('expired: the expiry alert and the menu', async () => {
+    const h = await offerWith(h400('dateExpired'));
+    expect(h.app.path()).toBe('pages/driverLV/menu');
+    expect(h.alerts()).toEqual([
+      {
+        message: "Expired action: You've reached the time to accept the intervention.",
+        title: 'Expired',
+      },
+    ]);
     expect(stored('notificationattend')).toBe('false');
   });
+
+  const NOT_SAVED = 'Your price offer did not go through. Please try again.';
+  const REFUSED = 'The service refused this price offer.';
+  it.each([
+    ['a refusal with its code', h400('alreadyAccepted'), REFUSED, 'false'],
+    ['a 400 without a code', h400(undefined), NOT_SAVED, 'false'],
+    [
+      'status 500',
+      { kind: 'answer', httpStatus: 200, body: { status: 500 } } as const,
+      NOT_SAVED,
+      'false',
+    ],
+    [
+      'a status that is no number',
+      { kind: 'answer', httpStatus: 200, body: { status: 'ok' } } as const,
+      NOT_SAVED,
+      'false',
+    ],
+    ['no status', { kind: 'answer', httpStatus: 200, body: {} } as const, NOT_SAVED, 'false'],
+    [
+      'a body that is no envelope',
+      { kind: 'answer', httpStatus: 200, body: 'oops' } as const,
+      NOT_SAVED,
+      'true',
+    ],
+    ['no answer', { kind: 'failure', httpStatus: 0 } as const, NOT_SAVED, 'true'],
+    ['HTTP 500', { kind: 'failure', httpStatus: 500 } as const, NOT_SAVED, 'true'],
+  ])(
+    '%s: says it was not saved, keeps the price typed, and a retry sends it again',
+    async (_, answer, message, flag) => {
+      const h = await offerWith(answer);
+      expect(h.app.path()).toBe('pages/driverLV/intervention');
+      expect(h.alerts()).toEqual([{ message, title: 'Error' }]);
+      expect(h.app.control.dialogs.spinner()).toBeUndefined();
+      // Only an answer sets the flag; no answer leaves it as it was.
+      expect(stored('notificationattend')).toBe(flag);
+      expect(h.el<HTMLInputElement>('interv_prix').value).toBe('25');
+      expect(h.el<HTMLButtonElement>('go_btn').disabled).toBe(false);
+      h.app.control.http.on(ACCEPT, h.app.control.reply.envelope(200));
+      h.el('go_btn').click();
+      await h.app.settle();
+      expect(h.app.control.http.to(ACCEPT)).toHaveLength(2);
+      expect(h.app.path()).toBe('pages/driverLV/services');
+    },
+  );
 
   it.each([
     [
@@ -499,6 +544,9 @@ describe('the accepted offer', () => {
     await h.app.advance(2000);
     expect(h.app.root().querySelector('#start_client_btn')).toBeNull();
     expect(stored('prestation_id')).toBe('55');
+    expect(h.text('other_job_msg')).toBe(
+      'Another job is under way: end it before starting this one.',
+    );
   });
 
   async function started(answer: HttpOutcome, via = 'start_client_btn'): Promise<Harness> {
@@ -524,19 +572,30 @@ describe('the accepted offer', () => {
     },
   );
 
+  const NOT_STARTED = 'The job did not start. Please try again.';
   it.each([
-    ['400', h400('prestationNotFound')],
-    ['500', { kind: 'answer', httpStatus: 200, body: { status: 500 } } as const],
-  ])('a start answered %s changes nothing and may be pressed again', async (_, answer) => {
+    ['400', h400('prestationNotFound'), []],
+    ['500', { kind: 'answer', httpStatus: 200, body: { status: 500 } } as const, [NOT_STARTED]],
+    [
+      '"started"',
+      { kind: 'answer', httpStatus: 200, body: { status: 'started' } } as const,
+      [NOT_STARTED],
+    ],
+    ['with no answer', { kind: 'failure', httpStatus: 0 } as const, [NOT_STARTED]],
+    ['with a malformed body', { kind: 'failure', httpStatus: 200 } as const, [NOT_STARTED]],
+  ])('a start answered %s changes nothing and may be pressed again', async (_, answer, said) => {
     const h = await started(answer);
     expect([stored('inroute'), stored('time_target'), h.app.path()]).toEqual([
       undefined,
       '600',
       'pages/driverLV/intervention',
     ]);
+    expect(h.alerts().map((a) => a.message)).toEqual(said);
+    h.app.control.http.on(START, h200());
     h.el('start_client_btn').click();
     await h.app.settle();
     expect(h.app.control.http.to(START)).toHaveLength(2);
+    expect(h.app.path()).toBe('pages/driverLV/course_on');
   });
 
   it('the job already under way is not started again: its route screen opens', async () => {
@@ -580,5 +639,160 @@ describe('the withdrawal before any offer', () => {
       { id: '7', interv: '41' },
     ]);
     expect(h.app.path()).toBe('pages/driverLV/menu');
+  });
+});
+
+describe('the withdrawal: only from a job not under way, and only its own keys', () => {
+  const REJECT = 'logged/intervention/rejectInterv';
+  /** Job A under way, its keys as its start left them. */
+  const RUNNING = {
+    inroute: '1',
+    prestation_id: '55',
+    dep_lat: '48.1',
+    dep_long: '2.1',
+    dep_adress: 'A departure',
+    arriv_lat: '48.2',
+    arriv_long: '2.2',
+    job_dep: '48.1,2.1',
+    room: '8',
+  } as const;
+  const RUNNING_KEYS = Object.keys(RUNNING) as StoreKey[];
+
+  async function withdraw(h: Harness, answer: HttpOutcome): Promise<void> {
+    h.app.control.http.on(REJECT, answer);
+    h.el('out_btn').click();
+    h.app.control.dialogs.answerConfirm(2);
+    await h.app.settle();
+  }
+
+  it("a withdrawal from job B while job A runs keeps every one of A's keys", async () => {
+    const h = await boot(detail({ prest_id: 77 }), RUNNING);
+    await withdraw(h, h200());
+    expect(h.app.path()).toBe('pages/driverLV/menu');
+    expect(RUNNING_KEYS.map(stored)).toEqual(
+      RUNNING_KEYS.map((k) => RUNNING[k as keyof typeof RUNNING]),
+    );
+  });
+
+  it('without a job under way the withdrawn job keys go', async () => {
+    const h = await boot(detail({}));
+    await withdraw(h, h200());
+    expect(['dep_lat', 'arriv_lat', 'job_dep'].map((k) => stored(k as StoreKey))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['before the detail has answered', () => new Promise<HttpOutcome>(() => undefined)],
+    ['when the detail answers 400', h400(undefined)],
+    ['when the detail fails', { kind: 'failure', httpStatus: 0 } as HttpOutcome],
+    ['for the job under way, whatever its record says', detail({ prest_id: 55 })],
+  ])('no withdrawal is offered %s', async (_, answer) => {
+    const h = await boot(answer as HttpOutcome, RUNNING);
+    const out = h.el('out_btn');
+    expect(out.getAttribute('aria-disabled')).toBe('true');
+    out.click();
+    await h.app.settle();
+    expect(h.app.control.dialogs.confirms).toHaveLength(0);
+    expect(h.app.control.http.to(REJECT)).toHaveLength(0);
+  });
+
+  it('a refused token opens the session screen and changes nothing', async () => {
+    const h = await boot(detail({}));
+    const before = (['dep_lat', 'arriv_lat', 'job_dep', 'idcourse'] as StoreKey[]).map(stored);
+    await withdraw(h, h.app.control.reply.envelope(401));
+    expect(h.app.path()).toBe('session');
+    expect((['dep_lat', 'arriv_lat', 'job_dep', 'idcourse'] as StoreKey[]).map(stored)).toEqual(
+      before,
+    );
+    expect(before[0]).toBe('48.85');
+  });
+
+  const NOT_WITHDRAWN = 'Your withdrawal did not go through. Please try again.';
+  it.each([
+    ['status 500', { kind: 'answer', httpStatus: 200, body: { status: 500 } } as const],
+    [
+      'a status that is no number',
+      { kind: 'answer', httpStatus: 200, body: { status: 'x' } } as const,
+    ],
+    ['no status', { kind: 'answer', httpStatus: 200, body: {} } as const],
+    ['a malformed body', { kind: 'failure', httpStatus: 200 } as const],
+    ['no answer', { kind: 'failure', httpStatus: 0 } as const],
+  ])('%s: says so, keeps the job, and a retry withdraws', async (_, answer) => {
+    const h = await boot(detail({}));
+    await withdraw(h, answer);
+    expect(h.app.path()).toBe('pages/driverLV/intervention');
+    expect(h.alerts()).toEqual([{ message: NOT_WITHDRAWN, title: 'Error' }]);
+    expect(stored('dep_lat')).toBe('48.85');
+    await withdraw(h, h200());
+    expect(h.app.control.http.to(REJECT)).toHaveLength(2);
+    expect(h.app.path()).toBe('pages/driverLV/menu');
+  });
+
+  it.each([
+    ['intervationNotFound', ['intervationNotFound']],
+    ['prestationStarted', []],
+  ])('refused with %s: the keys stay, alerts %j', async (code, said) => {
+    const h = await boot(detail({}));
+    await withdraw(h, h400(code));
+    expect(h.alerts().map((a) => a.message)).toEqual(said);
+    expect([h.app.path(), stored('dep_lat')]).toEqual(['pages/driverLV/intervention', '48.85']);
+  });
+});
+
+describe('a detail that did not come, and a job under way that the service no longer holds', () => {
+  it.each([
+    ['status 500', { kind: 'answer', httpStatus: 200, body: { status: 500 } } as const],
+    ['no answer', { kind: 'failure', httpStatus: 0 } as const],
+    ['a malformed body', { kind: 'failure', httpStatus: 200 } as const],
+  ])('%s: the price part says so, and its control asks again', async (_, answer) => {
+    const h = await boot(answer);
+    expect(h.text('detail_failed_msg')).toBe('The job could not be loaded. Please try again.');
+    expect(h.el('propsition-tarif-div').hidden).toBe(false);
+    h.app.control.http.on(VIEW, detail({}));
+    h.el('detail_retry_btn').click();
+    await h.app.settle();
+    expect(h.app.control.http.to(VIEW)).toHaveLength(2);
+    expect(h.app.root().querySelector('#detail_failed_msg')).toBeNull();
+    expect([h.el('add-tarif-div').hidden, h.el('propsition-tarif-div').hidden]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['the client cancelled it', { prest_statut: '-3', status: '-3' }],
+    ['it is done', { prest_statut: '2', status: '2' }],
+  ])(
+    'the record of the job under way says %s: its keys go, the provider is told, the menu',
+    async (_, fields) => {
+      const h = await boot(detail({ prest_id: 99, ...fields }), {
+        inroute: '1',
+        prestation_id: '99',
+        dep_lat: '1',
+        room: '3',
+      });
+      expect(h.app.path()).toBe('pages/driverLV/menu');
+      expect(h.alerts().map((a) => a.message)).toContain(
+        'This job is no longer held by the service (cancelled or over): it was closed.',
+      );
+      expect([
+        stored('inroute'),
+        stored('prestation_id'),
+        stored('dep_lat'),
+        stored('room'),
+      ]).toEqual([undefined, undefined, undefined, undefined]);
+    },
+  );
+
+  it('a cancelled record of another job leaves the job under way alone', async () => {
+    const h = await boot(detail({ prest_id: 77, prest_statut: '-3' }), {
+      inroute: '1',
+      prestation_id: '99',
+    });
+    expect(h.app.path()).toBe('pages/driverLV/intervention');
+    expect([stored('inroute'), stored('prestation_id')]).toEqual(['1', '99']);
   });
 });

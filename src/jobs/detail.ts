@@ -6,12 +6,14 @@ import type { GeoPoint } from '../platform/ports';
 import { viewIntervention } from '../service/endpoints';
 import { send, textOf } from '../service/frame';
 import { alertNotAllowed } from '../shell/messages';
+import { OpenSessionPage } from '../shell/navigation';
 import { store } from '../shell/store';
 import { createAccordion } from '../ui/accordion';
 import { jobDateParts } from '../offers/dates';
 import { MapAccordion } from './address-map';
+import { closeGoneJob } from './end';
 import { photoGallery } from './photos';
-import { recordJobPoints, type JobPoint } from './state';
+import { isJobUnderWay, recordJobPoints, type JobPoint } from './state';
 import { byId, detailScreen, type DetailScreen } from './screen';
 import { showCountDown } from './start';
 
@@ -30,6 +32,7 @@ export const SECTION = { departure: 0, arrival: 1, date: 2, description: 3, pric
 const ICON_DIR = '/images/icons/';
 const GO_ICON = `${ICON_DIR}go.svg`;
 const GO_DIMMED = `${ICON_DIR}go_trans.svg`;
+const CANCEL_ICON = `${ICON_DIR}cancel.svg`;
 const CANCEL_DIMMED = `${ICON_DIR}cancel_trans.svg`;
 
 function str(key: string): string {
@@ -150,16 +153,26 @@ function badgeOf(status: string, hasPrice: boolean): Badge | undefined {
   }
 }
 
+/** The cancel control's look: dimmed and inert while the withdrawal is not offered. */
+export function setWithdrawalOffered(s: DetailScreen, offered: boolean): void {
+  s.withdrawable = offered;
+  const out = byId<HTMLButtonElement>(s, 'out_btn');
+  if (!out) return;
+  if (offered) {
+    delete out.dataset.inert;
+    out.removeAttribute('aria-disabled');
+  } else {
+    out.dataset.inert = 'true';
+    out.setAttribute('aria-disabled', 'true');
+  }
+  const img = out.querySelector('img');
+  if (img) img.src = offered ? CANCEL_ICON : CANCEL_DIMMED;
+}
+
 /** The cancel and go controls once the provider has a status on the job. */
 function dimControls(s: DetailScreen): void {
   s.offerMade = true;
-  const out = byId<HTMLButtonElement>(s, 'out_btn');
-  if (out) {
-    out.dataset.inert = 'true';
-    out.setAttribute('aria-disabled', 'true');
-    const img = out.querySelector('img');
-    if (img) img.src = CANCEL_DIMMED;
-  }
+  setWithdrawalOffered(s, false);
   setGoEnabled(s, false);
 }
 
@@ -180,6 +193,8 @@ function fillPrice(s: DetailScreen, record: JobRecord): void {
   if (status === null || status === undefined) {
     if (offerBlock) offerBlock.hidden = false;
     if (result) result.hidden = true;
+    // A job under way is never withdrawn from, whatever its record says.
+    setWithdrawalOffered(s, !isJobUnderWay(textOf(record.prest_id)));
     return;
   }
   if (offerBlock) offerBlock.hidden = true;
@@ -250,6 +265,41 @@ function recordOf(data: unknown): { record: JobRecord; images: unknown } | undef
   return { record: intervention as JobRecord, images };
 }
 
+/** The provider's or the job's status codes that mean the service holds the job no more. */
+const CLOSED_STATUSES: ReadonlySet<string> = new Set(['-3', '-1', '2']);
+
+/** The record of the job under way says it is cancelled or done: the service holds it no more. */
+function closedJobUnderWay(record: JobRecord): boolean {
+  if (!isJobUnderWay(textOf(record.prest_id))) return false;
+  return [record.prest_statut, record.status].some((code) =>
+    CLOSED_STATUSES.has(textOf(code).trim()),
+  );
+}
+
+/** The detail did not come: the price part says so and offers to ask again. */
+function showDetailFailed(s: DetailScreen): void {
+  const result = byId(s, 'propsition-tarif-div');
+  if (!result) return;
+  const doc = s.root.ownerDocument;
+  const line = doc.createElement('p');
+  line.id = 'detail_failed_msg';
+  line.className = 'offer-error';
+  line.setAttribute('role', 'alert');
+  line.textContent = str('job_detail_failed');
+  const retry = doc.createElement('button');
+  retry.type = 'button';
+  retry.id = 'detail_retry_btn';
+  retry.className = 'action-button primary';
+  retry.textContent = str('job_detail_retry');
+  s.scope.on(retry, 'click', () => {
+    result.replaceChildren();
+    result.hidden = true;
+    GetIntervation();
+  });
+  result.replaceChildren(line, retry);
+  result.hidden = false;
+}
+
 /** Fetches the job `idcourse` and fills the screen. */
 export function GetIntervation(): void {
   const s = detailScreen();
@@ -265,7 +315,17 @@ export function GetIntervation(): void {
       },
       success: (answer) => {
         const found = recordOf(answer.data);
-        if (found) fillDetail(s, found.record, found.images);
+        if (!found) return;
+        if (closedJobUnderWay(found.record)) {
+          closeGoneJob();
+          return;
+        }
+        fillDetail(s, found.record, found.images);
+      },
+      other: () => showDetailFailed(s),
+      failure: (httpStatus) => {
+        if (httpStatus === 401) OpenSessionPage();
+        else showDetailFailed(s);
       },
     },
   );

@@ -4,9 +4,10 @@ import { platform } from '../platform/context';
 import { acceptInterv } from '../service/endpoints';
 import { errorOf, send } from '../service/frame';
 import { alertKeys } from '../shell/messages';
-import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
+import { openWorkspaceScreen } from '../shell/navigation';
 import { store } from '../shell/store';
 import { validateForm, type FormValidator } from '../ui/validation';
+import { notThrough } from './answers';
 import { setGoEnabled } from './detail';
 import { detailScreen, type DetailScreen } from './screen';
 
@@ -72,8 +73,9 @@ export function AddTarifIntervation(currency: string, price: string): void {
   const s = detailScreen();
   if (s.offerPending) return;
   s.offerPending = true;
+  const again = () => void (s.offerPending = false);
   const answered = () => {
-    s.offerPending = false;
+    again();
     store.set('notificationattend', 'false');
     platform().dialogs.hideSpinner();
   };
@@ -88,12 +90,17 @@ export function AddTarifIntervation(currency: string, price: string): void {
       category: 'driver',
     },
     {
-      offline: () => void (s.offerPending = false),
+      offline: again,
       on400: (answer) => {
         answered();
-        if (errorOf(answer) !== 'dateExpired') return;
-        alertKeys('notification_expired', 'expired_message');
-        openWorkspaceScreen('menu', 'driverLV');
+        const code = errorOf(answer);
+        if (code === 'dateExpired') {
+          alertKeys('notification_expired', 'expired_message');
+          openWorkspaceScreen('menu', 'driverLV');
+          return;
+        }
+        // The price typed stays in its field, and the go control takes it again.
+        alertKeys(code === undefined ? 'job_offer_failed' : 'job_offer_refused', 'error');
       },
       on401: () => {
         answered();
@@ -108,11 +115,9 @@ export function AddTarifIntervation(currency: string, price: string): void {
         );
         openWorkspaceScreen('services', 'driverLV');
       },
-      failure: (httpStatus) => {
-        s.offerPending = false;
-        platform().dialogs.hideSpinner();
-        if (httpStatus === 401) OpenSessionPage();
-      },
+      ...notThrough('job_offer_failed', answered),
+      // No answer came: nothing was answered, so the alert flag stays as it was.
+      failure: notThrough('job_offer_failed', again).failure,
     },
     { spinner: 'Loading...' },
   );

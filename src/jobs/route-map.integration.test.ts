@@ -1,5 +1,5 @@
 import { EARTH_RADIUS_M } from '../location/distance';
-import type { FakeMap } from '../platform/fake';
+import { straightRoute, type FakeMap } from '../platform/fake';
 import type { GeoPoint } from '../platform/ports';
 import type { StoreKey } from '../shell/store';
 import { bootApp, SIGNED_IN_PROVIDER, stored, type TestApp } from '../test/harness';
@@ -93,6 +93,37 @@ describe('the route map of a job under way', () => {
     expect(Number(stored('time_target'))).toBeGreaterThan(0);
   });
 
+  it("asks for fixes no older than the timer's period", async () => {
+    const { app } = await open('course_on', JOB);
+    const queries = app.control.geolocation.queries;
+    const before = queries.length;
+    await app.advance(3000);
+    const ticks = queries.slice(before).map((q) => q.maximumAgeMs);
+    expect(ticks).toEqual([1000, 1000, 1000]);
+  });
+
+  it("after the arrival a reload draws the job's own route and keeps its route time", async () => {
+    const { app, route } = await open('course_on', {
+      ...JOB,
+      job_dep: `${DEPARTURE.lat},${DEPARTURE.lng}`,
+    });
+    const first = stored('time_target');
+    expect(Number(first)).toBeGreaterThan(0);
+    app.control.geolocation.setPosition(ARRIVAL);
+    await app.advance(2000);
+    expect([Number(stored('dep_lat')), Number(stored('dep_long'))]).toEqual([
+      ARRIVAL.lat,
+      ARRIVAL.lng,
+    ]);
+    // A route answer of another length must not replace the one worked out for this job.
+    app.control.directions.answerNext(straightRoute(ARRIVAL, ARRIVAL));
+    app.open('course_on');
+    await app.settle();
+    expect(app.control.directions.requests.at(-1)!.origin).toEqual(DEPARTURE);
+    expect(route().markers[0]!.position).toEqual(DEPARTURE);
+    expect(stored('time_target')).toBe(first);
+  });
+
   it('follows the provider every second and stops at the arrival, keeping that point', async () => {
     const { app, route } = await open('course_on', JOB);
     const near = offset(ARRIVAL, 0, 3);
@@ -169,6 +200,7 @@ describe('the job screens', () => {
     expect(app.control.dialogs.confirms.at(-1)?.message).toBe(
       'Do you really want to end this Course ?',
     );
+    app.control.http.on('logged/prestation/end', app.control.reply.envelope(200, { data: {} }));
     app.control.dialogs.answerConfirm(2);
     await app.settle();
     expect(app.path()).toBe('pages/driverLV/course_end');
@@ -187,8 +219,13 @@ describe('the job screens', () => {
     expect(app.path()).toBe('pages/driverLV/course_on');
   });
 
-  it('course before the start offers the withdrawal on a long press only', async () => {
-    const { app } = await open('course', { ...JOB, inroute: undefined });
+  it("course before the start offers the withdrawal from its chat room's job, on a long press only", async () => {
+    const { app } = await open('course', {
+      ...JOB,
+      inroute: undefined,
+      idcourse: '40',
+      room_interv: '41',
+    });
     expect(app.path()).toBe('pages/driverLV/course');
     app.el('cancel_course').click();
     expect(app.control.dialogs.confirms).toHaveLength(0);
@@ -196,6 +233,20 @@ describe('the job screens', () => {
     expect(app.control.dialogs.confirms.at(-1)?.message).toBe(
       'Do you really want to cancel this Course ?',
     );
+    app.control.http.on('logged/intervention/rejectInterv', app.control.reply.envelope(200));
+    app.control.dialogs.answerConfirm(2);
+    await app.settle();
+    // The chat room's job, not the job viewed last.
+    expect(app.control.http.to('logged/intervention/rejectInterv').map((r) => r.params)).toEqual([
+      { id: '7', interv: '41' },
+    ]);
+    expect(app.path()).toBe('pages/driverLV/menu');
+  });
+
+  it('course whose chat room names no job offers no withdrawal', async () => {
+    const { app } = await open('course', { ...JOB, inroute: undefined, idcourse: '40' });
+    app.el('header_right').click();
+    expect(app.control.dialogs.confirms).toHaveLength(0);
   });
 });
 

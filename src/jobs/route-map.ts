@@ -1,14 +1,20 @@
 import { SELECTOR_ICON } from '../location/overview-map';
 import { START_ZOOM, storedPosition } from '../location/places';
-import { getUserLocation, loadMyCoordonnee } from '../location/position';
+import { FIX_OPTIONS, getUserLocation, loadMyCoordonnee } from '../location/position';
 import { EARTH_RADIUS_M } from '../location/distance';
 import { platform } from '../platform/context';
-import type { DirectionsResult, GeoPoint, MapLine, MapView } from '../platform/ports';
+import type {
+  DirectionsResult,
+  GeoPoint,
+  MapLine,
+  MapView,
+  PositionOptions,
+} from '../platform/ports';
 import { destinationPoint, driverPosition, pickupPoint } from '../ride/screen';
 import { alertKeys } from '../shell/messages';
 import { currentRoot, currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
-import { store } from '../shell/store';
+import { jobArrived, jobDeparture, recordRouteTime, routeTimeKnown } from './state';
 
 /**
  * The route map of a delivery or aid job (`course`, `course_on`): the route from the job's
@@ -17,6 +23,8 @@ import { store } from '../shell/store';
  */
 
 export const ROUTE_PERIOD_MS = 1000;
+/** The car follows the provider: a fix older than one period would show where they were. */
+export const ROUTE_FIX: PositionOptions = { ...FIX_OPTIONS, maximumAgeMs: ROUTE_PERIOD_MS };
 export const CAR_ICON = '/images/caricon.svg';
 export const ROUTE_LINE = { color: '#008000', width: 3, opacity: 0.7 } as const;
 export const ARRIVAL_RADIUS_M = 5;
@@ -103,9 +111,10 @@ function drawRoute(scope: Scope, root: ParentNode): void {
   const map = platform().maps.create(area, { center: start, zoom: START_ZOOM });
   if (!map) return;
   scope.add(() => map.remove());
-  const departure = pickupPoint();
+  // The job's own departure: after the arrival `dep_lat` holds the arrival's position.
+  const departure = jobDeparture() ?? pickupPoint();
   const arrival = destinationPoint();
-  loadMyCoordonnee();
+  loadMyCoordonnee(ROUTE_FIX);
 
   const car = map.addMarker(departure ?? driverPosition() ?? start, { icon: CAR_ICON });
   const startMarker = departure
@@ -131,7 +140,8 @@ function drawRoute(scope: Scope, root: ParentNode): void {
           startMarker?.setVisible(true);
           stopMarker?.setPosition(leg.end);
           stopMarker?.setVisible(true);
-          store.set('time_target', String(Math.round(leg.duration)));
+          // Worked out once per job started: a reload of its screen keeps the first.
+          if (!routeTimeKnown()) recordRouteTime(Math.round(leg.duration));
           map.addLine(routePath(result), ROUTE_LINE);
           // The zone follows the stop marker; the arrival test stays around the stored point.
           drawZone(leg.end);
@@ -158,13 +168,12 @@ function startFollowing(
   arrival: { point: GeoPoint; zone: Rectangle } | undefined,
 ): void {
   const stop = scope.every(ROUTE_PERIOD_MS, () => {
-    loadMyCoordonnee();
+    loadMyCoordonnee(ROUTE_FIX);
     const here = driverPosition();
     if (!here) return;
     car.setPosition(here);
     if (!arrival || !insideRectangle(here, arrival.zone)) return;
-    store.set('dep_lat', String(here.lat));
-    store.set('dep_long', String(here.lng));
+    jobArrived(here);
     stop();
     map.setCenter(arrival.point);
   });

@@ -13,6 +13,8 @@ export interface DetailScreen {
   arrival?: JobPoint & { point: GeoPoint };
   /** The provider has a status on the job: the cancel and go controls do nothing. */
   offerMade: boolean;
+  /** The detail answered with no status of the provider on the job: the withdrawal is offered. */
+  withdrawable: boolean;
   /** The start control was offered (once per screen). */
   startOffered: boolean;
   /** A start request is on its way. */
@@ -32,6 +34,7 @@ export function detailScreen(): DetailScreen {
       scope,
       root: currentRoot(),
       offerMade: false,
+      withdrawable: false,
       startOffered: false,
       startPending: false,
       offerPending: false,

@@ -3,9 +3,10 @@ import { platform } from '../platform/context';
 import { parseServiceDateTime } from '../service/datetime';
 import { prestationStart } from '../service/endpoints';
 import { send, textOf } from '../service/frame';
-import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
+import { openWorkspaceScreen } from '../shell/navigation';
 import { currentAddress } from '../shell/runtime';
 import { startCountDown, type DurationParts } from '../ui/timers';
+import { notThrough } from './answers';
 import type { JobRecord } from './detail';
 import { byId, detailScreen, type DetailScreen } from './screen';
 import { isJobUnderWay, jobStartOffered, jobStarted, jobToStart, jobUnderWay } from './state';
@@ -76,7 +77,16 @@ export function GoToStartIntervtion(prestId: string): void {
   const s = detailScreen();
   if (s.startOffered || !s.scope.alive) return;
   const running = jobUnderWay();
-  if (running !== undefined && running !== prestId) return;
+  if (running !== undefined && running !== prestId) {
+    // The end of the job under way still needs its keys: this one waits, and says why.
+    const container = byId(s, 'counter_container');
+    const line = s.root.ownerDocument.createElement('p');
+    line.id = 'other_job_msg';
+    line.className = 'offer-error';
+    line.textContent = str('job_other_under_way');
+    if (container && !byId(s, 'other_job_msg')) container.append(line);
+    return;
+  }
   s.startOffered = true;
   jobStartOffered(prestId);
   byId(s, 'countdown')?.remove();
@@ -118,17 +128,13 @@ export function StartInervation(): void {
       offline: again,
       on400: again,
       on401: again,
-      other: again,
       success: () => {
         again();
         jobStarted();
         if (currentAddress().includes('pages/driverLV/'))
           openWorkspaceScreen('course_on', 'driverLV');
       },
-      failure: (httpStatus) => {
-        again();
-        if (httpStatus === 401) OpenSessionPage();
-      },
+      ...notThrough('job_start_failed', again),
     },
   );
 }

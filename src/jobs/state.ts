@@ -2,24 +2,58 @@ import { isRideCategory } from '../shell/navigation';
 import { MISSING, store, type StoreKey } from '../shell/store';
 
 /**
- * The keys of a delivery or aid job, from its detail screen to its start. A delivery provider has
+ * The keys of a delivery or aid job, from its detail screen to its fare. A delivery provider has
  * no ride state: a job is under way from the "200" of its start (`inroute` "1", with the job's
- * `prestation_id`) until its end or a withdrawal clears them (ride/state.ts).
+ * `prestation_id`) until its end, or until the service says it no longer holds it. Screens and
+ * operations ask this module and never write these keys themselves.
  *
  * | key                         | set by                              | removed by                    |
  * |-----------------------------|-------------------------------------|-------------------------------|
- * | `dep_*`, `arriv_*`          | the detail of a job with that point | the detail of a job without it; end, withdrawal |
- * | `prestation_id`             | the start control offered           | end, withdrawal               |
- * | `inroute`                   | the start answered "200"            | end, withdrawal               |
- * | `time_target`               | the route map                       | the start answered "200"      |
+ * | `dep_*`, `arriv_*`          | the detail of a job with that point (none while another runs); `dep_*` also by the arrival | the detail of a job without it; end, withdrawal, job gone |
+ * | `job_dep`                   | the detail of a job with a departure | the same as `dep_*`, but never by the arrival |
+ * | `prestation_id`             | the start control offered           | end, withdrawal, job gone     |
+ * | `inroute`                   | the start answered "200"            | end, withdrawal, job gone     |
+ * | `time_target`               | the route map, once per job started | the start answered "200"      |
+ * | `fare_ended`                | the end answered "200"              | the next start answered "200" |
+ * | `room_interv`               | a chat room opened for its job      | the next room opened          |
  *
- * While a job is under way the detail of another job writes none of its points, so the route
- * map and the end distance keep the running job's.
+ * A withdrawal (only ever from a job not under way) never removes the keys of the job under way.
+ * The chat keys `room` and `newmsg_chat` go with the job's other keys, as for a ride.
  */
+
+/** What every ending of the job held removes (the end also `nbre_msg_chat`). */
+const JOB_KEYS: readonly StoreKey[] = [
+  'inroute',
+  'arriv_lat',
+  'arriv_long',
+  'dep_lat',
+  'dep_long',
+  'dep_adress',
+  'job_dep',
+  'prestation_id',
+  'room',
+  'newmsg_chat',
+  'waiting_time',
+  'counterShown',
+  'interv',
+];
+
+const ENDED: readonly StoreKey[] = [...JOB_KEYS, 'nbre_msg_chat'];
+
+/** The keys each ending removes, for tests and readers. */
+export const JOB_CLEARED_BY = {
+  end: ENDED,
+  withdrawal: JOB_KEYS,
+  gone: JOB_KEYS,
+} as const;
 
 function present(key: StoreKey): string | undefined {
   const value = store.get(key);
   return value === undefined || value === MISSING || value === '' ? undefined : value;
+}
+
+function removeAll(keys: readonly StoreKey[]): void {
+  for (const key of keys) store.remove(key);
 }
 
 /** The prestation of the delivery job under way, if one is. */
@@ -69,6 +103,35 @@ export function recordJobPoints(
       store.remove(address);
     }
   }
+  const departure = points.departure;
+  if (departure) store.set('job_dep', `${departure.lat},${departure.lng}`);
+  else store.remove('job_dep');
+}
+
+/**
+ * The job's own departure, which the arrival does not overwrite: the route is drawn from it
+ * whatever `dep_lat` and `dep_long` hold since.
+ */
+export function jobDeparture(): { lat: number; lng: number } | undefined {
+  const [lat, lng] = (present('job_dep') ?? '').split(',').map((part) => Number(part));
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return undefined;
+  return { lat, lng };
+}
+
+/** The provider reached the arrival: its position is the job's last point, for the end. */
+export function jobArrived(here: { lat: number; lng: number }): void {
+  store.set('dep_lat', String(here.lat));
+  store.set('dep_long', String(here.lng));
+}
+
+/** The route time of the job started, when the route map has worked it out already. */
+export function routeTimeKnown(): boolean {
+  return present('time_target') !== undefined && jobUnderWay() !== undefined;
+}
+
+export function recordRouteTime(seconds: number): void {
+  store.set('time_target', String(seconds));
 }
 
 /** The count-down reached zero: the job to start. */
@@ -81,8 +144,56 @@ export function jobToStart(): string | undefined {
   return present('prestation_id');
 }
 
-/** The start was answered "200": the job is under way; an earlier job's route time goes. */
+/**
+ * The start was answered "200": the job is under way; an earlier job's route time and fare go.
+ */
 export function jobStarted(): void {
   store.set('inroute', '1');
   store.remove('time_target');
+  store.remove('fare_ended');
+}
+
+/**
+ * A withdrawal was answered "200". A job under way is never withdrawn from (the service refuses
+ * it), so its keys stay whatever job the withdrawal was about.
+ */
+export function jobWithdrawn(): void {
+  if (jobUnderWay() !== undefined) return;
+  removeAll(JOB_CLEARED_BY.withdrawal);
+}
+
+/** The service no longer holds the job under way (cancelled, over, or unknown to it). */
+export function jobGone(): void {
+  removeAll(JOB_CLEARED_BY.gone);
+}
+
+/** The end of prestation `prestId` was answered "200" with its `data`: kept for the end screen. */
+export function jobEnded(prestId: string, data: unknown): void {
+  removeAll(JOB_CLEARED_BY.end);
+  store.set('fare_ended', JSON.stringify({ prest: prestId, data: data ?? null }));
+}
+
+/** The end answer of the job ended last, while no other job has started since. */
+export function endedFare(): { prest: string; data: unknown } | undefined {
+  const kept = present('fare_ended');
+  if (kept === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(kept);
+    if (parsed === null || typeof parsed !== 'object') return undefined;
+    const { prest, data } = parsed as { prest?: unknown; data?: unknown };
+    return typeof prest === 'string' ? { prest, data } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A chat room was opened for job `interv` (an intervention id): its way back is to that job. */
+export function chatRoomOfJob(interv: string | undefined): void {
+  if (interv === undefined || interv === '') store.remove('room_interv');
+  else store.set('room_interv', interv);
+}
+
+/** The job of the stored chat room, when it is known. */
+export function roomJob(): string | undefined {
+  return present('room_interv');
 }

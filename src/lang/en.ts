@@ -70,6 +70,17 @@ export const en = Object.freeze({
   contact_send_check: 'Your message was not sent. Check the underlined fields.',
   contact_send_failed: 'Your message was not sent. Please try again.',
 
+  // Delivery and aid jobs: answers that are not a success, and jobs the service no longer holds
+  job_offer_failed: 'Your price offer did not go through. Please try again.',
+  job_offer_refused: 'The service refused this price offer.',
+  job_start_failed: 'The job did not start. Please try again.',
+  job_end_failed: 'The end of the job did not go through. Please try again.',
+  job_withdraw_failed: 'Your withdrawal did not go through. Please try again.',
+  job_detail_failed: 'The job could not be loaded. Please try again.',
+  job_detail_retry: 'Load again',
+  job_gone: 'This job is no longer held by the service (cancelled or over): it was closed.',
+  job_other_under_way: 'Another job is under way: end it before starting this one.',
+
   // Service out of reach while the device is online
   service_unreachable: 'The service is not answering: your requests cannot reach it for now.',
 

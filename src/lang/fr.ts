@@ -74,6 +74,19 @@ export const fr = Object.freeze({
   contact_send_check: "Votre message n'a pas été envoyé. Vérifiez les champs soulignés.",
   contact_send_failed: "Votre message n'a pas été envoyé. Veuillez réessayer.",
 
+  // Delivery and aid jobs: answers that are not a success, and jobs the service no longer holds
+  job_offer_failed: "Votre offre de tarif n'a pas abouti. Veuillez réessayer.",
+  job_offer_refused: 'Le service a refusé cette offre de tarif.',
+  job_start_failed: "La prestation n'a pas démarré. Veuillez réessayer.",
+  job_end_failed: "La fin de la prestation n'a pas abouti. Veuillez réessayer.",
+  job_withdraw_failed: "Votre désistement n'a pas abouti. Veuillez réessayer.",
+  job_detail_failed: "La prestation n'a pas pu être chargée. Veuillez réessayer.",
+  job_detail_retry: 'Charger à nouveau',
+  job_gone:
+    "Cette prestation n'est plus tenue par le service (annulée ou terminée) : elle a été close.",
+  job_other_under_way:
+    'Une autre prestation est en cours : terminez-la avant de commencer celle-ci.',
+
   // Service out of reach while the device is online
   service_unreachable:
     'Le service ne répond pas : vos demandes ne peuvent pas lui parvenir pour le moment.',

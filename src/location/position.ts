@@ -45,13 +45,16 @@ function locationSettingOn(): boolean {
   return setting === undefined || setting === 'true';
 }
 
-/** Starts one fix, keeps it in the store when it comes, and reports the stored position now. */
-export function loadMyCoordonnee(): void {
+/**
+ * Starts one fix, keeps it in the store when it comes, and reports the stored position now. A
+ * caller that follows the provider asks for fixes no older than its own period.
+ */
+export function loadMyCoordonnee(options: PositionOptions = FIX_OPTIONS): void {
   const geolocation = platform().geolocation;
   if (geolocation.available) {
     const scope = currentScope();
     const root = currentRoot();
-    geolocation.currentPosition(FIX_OPTIONS).then(
+    geolocation.currentPosition(options).then(
       (fix) => {
         // The position is the device's, not the screen's: a fix that lands after the screen
         // changed is still the newest one known.

@@ -118,6 +118,8 @@ export interface Device {
 export interface NotificationData {
   state: string;
   id_inter: string;
+  /** A chat message's job, when its record names it (`id_inter` is then its room). */
+  id_job?: string;
 }
 
 export interface LocalNotification {

@@ -194,6 +194,22 @@ describe('tapping a notification', () => {
     },
   );
 
+  it.each([
+    ['names its job', { id_intervention: 77 }, '77'],
+    ['names none', {}, undefined],
+  ])('a chat message whose record %s ties its room to that job', async (_, extra, job) => {
+    const app = await withRecords([record(22, 'newmsg', extra)], 'pages/driverLV/contact', {
+      ...SIGNED_IN,
+      room_interv: '5',
+    });
+    app.control.device.goBackground();
+    MyNewNotification('tok', '7');
+    await app.settle();
+    app.control.notifications.tap(22);
+    await app.settle();
+    expect([stored('room'), stored('room_interv')]).toEqual(['62', job]);
+  });
+
   it('opens the ride driver’s own workspace', async () => {
     const store = { ...SIGNED_IN, category: 'd_eco' };
     const app = await withRecords([record(31, 'tarifaccpeted')], 'pages/driverVTC/contact', store);

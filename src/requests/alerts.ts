@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { chatRoomOfJob } from '../jobs/state';
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import type { LocalNotification, NotificationTap } from '../platform/ports';
@@ -23,6 +24,8 @@ export interface NotificationRecord {
   last_name?: unknown;
   date_time?: unknown;
   id?: unknown;
+  /** The job of a chat message's room, where the service names it. */
+  id_intervention?: unknown;
 }
 
 interface Kind {
@@ -68,7 +71,13 @@ export function notificationFor(record: NotificationRecord): LocalNotification |
     title: t.getStr(kind.title) ?? '',
     text: body,
     ...(at !== undefined ? { at } : {}),
-    data: { state: type, id_inter: textOf(record.id) },
+    data: {
+      state: type,
+      id_inter: textOf(record.id),
+      ...(type === 'newmsg' && textOf(record.id_intervention) !== ''
+        ? { id_job: textOf(record.id_intervention) }
+        : {}),
+    },
     sound: `${config().sitePath}audio/beep.mp3`,
   };
 }
@@ -139,6 +148,7 @@ export function handleNotificationTap(tap: NotificationTap): void {
   DeleteThisNotification(tap.id, KEPT_ON_TAP.has(state) ? 'no' : 'yes');
   if (state === 'newmsg') {
     store.set('room', tap.data.id_inter);
+    chatRoomOfJob(tap.data.id_job);
     openWorkspaceScreen('tchat');
   } else {
     store.set('idcourse', tap.data.id_inter);

@@ -39,7 +39,13 @@ export type StoreKey =
   /** The request that the status in `statusInter` was asked about. */
   | 'statusInterId'
   | 'modalShown'
-  | 'notificationattend';
+  | 'notificationattend'
+  /** The departure of the delivery job held, as "lat,lng": the arrival does not overwrite it. */
+  | 'job_dep'
+  /** The end answer of the delivery job ended last, kept for its end screen. */
+  | 'fare_ended'
+  /** The intervention whose chat room `room` is. */
+  | 'room_interv';
 
 /** Kept in the protected part of the platform store, never among the plain texts. */
 const PROTECTED: ReadonlySet<string> = new Set<StoreKey>(['password', 'apitoken']);

@@ -1,8 +1,8 @@
 import '../../styles/delivery.css';
 import { getUserInfo } from '../../account/profile';
 import { getDrivingRoute } from '../../jobs/route-map';
-import { jobUnderWay } from '../../jobs/state';
-import { CancelCourse } from '../../ride/cancel';
+import { jobUnderWay, roomJob } from '../../jobs/state';
+import { withdrawFromJob } from '../../jobs/withdraw';
 import { onLongPress } from '../../ui/longpress';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
@@ -32,14 +32,20 @@ export const screen: ScreenDef = {
       return;
     }
     onClick(scope, root, '#back_start', () => openScreen('menu'));
-    onClick(scope, root, '#header_right', () => CancelCourse());
+    // The withdrawal is from the job of the chat room this screen is reached from, never from
+    // the job viewed last; without a known job there is nothing to withdraw from.
+    const withdraw = () => {
+      const job = roomJob();
+      if (job) withdrawFromJob(job);
+    };
+    onClick(scope, root, '#header_right', withdraw);
     runSteps('course', [
       StoragePageUrl,
       getUserInfo,
       getDrivingRoute,
       () => {
         const middle = root.querySelector<HTMLElement>('#cancel_course');
-        if (middle) scope.add(onLongPress(middle, () => CancelCourse()));
+        if (middle) scope.add(onLongPress(middle, withdraw));
       },
     ]);
   },

@@ -1,6 +1,6 @@
 import { getUserInfo } from '../../account/profile';
 import { initialize_mymap } from '../../location/overview-map';
-import { end_course } from '../../ride/completion';
+import { endJob } from '../../jobs/end';
 import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, workspaceFrame } from '../frame';
@@ -43,6 +43,6 @@ export const screen: ScreenDef = {
       });
       scope.add(watchTarget(go));
     }
-    runSteps('course_end', [initialize_mymap, StoragePageUrl, getUserInfo, end_course]);
+    runSteps('course_end', [initialize_mymap, StoragePageUrl, getUserInfo, endJob]);
   },
 };

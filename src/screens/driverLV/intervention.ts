@@ -1,11 +1,12 @@
 import '../../styles/delivery.css';
-import { GetIntervation, setUpAccordion } from '../../jobs/detail';
+import { GetIntervation, setUpAccordion, setWithdrawalOffered } from '../../jobs/detail';
 import { bindOfferForm } from '../../jobs/offer';
 import { StartInervation } from '../../jobs/start';
 import { detailScreen } from '../../jobs/screen';
+import { withdrawFromJob } from '../../jobs/withdraw';
 import { bindPresenceControl } from '../../location/presence';
-import { CancelCourse } from '../../ride/cancel';
 import { StoragePageUrl } from '../../shell/navigation';
+import { store } from '../../shell/store';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { labelAttributes, MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
@@ -65,9 +66,12 @@ export const screen: ScreenDef = {
   onLoad(scope, root) {
     const s = detailScreen();
     onClick(scope, root, '#header_right, #back_start', () => openScreen('menu'));
-    // Once the provider has a status on the job, the withdrawal is no longer offered.
+    // Offered only once the job's detail says the provider has no status on it yet: before the
+    // answer, or after a refusal, the job may be the one under way.
+    setWithdrawalOffered(s, false);
     onClick(scope, root, '#out_btn', () => {
-      if (!s.offerMade) CancelCourse();
+      const job = store.get('idcourse');
+      if (s.withdrawable && !s.offerMade && job) withdrawFromJob(job);
     });
     onClick(scope, root, '#start_interv_btn', () => StartInervation());
     bindPresenceControl(scope, root);
