@@ -9,6 +9,7 @@ import { startApp } from './boot';
 import { config } from './config';
 import { choosePlatform, needsServiceWorker } from './platform/choose';
 import { store } from './shell/store';
+import { workUnderWay } from './shell/work';
 
 const root = document.getElementById('app');
 if (root) {
@@ -17,9 +18,10 @@ if (root) {
     beepUrl: `${c.sitePath}audio/beep.mp3`,
     placeSearchUrl: c.placeSearchUrl,
     tileUrl: c.tileUrl,
+    work: workUnderWay,
   };
-  // The signed-in provider: a sandbox build may take its fixes from the simulated device, and
-  // the phone keeps the app running in the background only while there is one.
+  // The signed-in provider: a sandbox build may take its fixes from the simulated device. The
+  // phone keeps the app running in the background only while a ride or a job is under way.
   void choosePlatform(options, () => store.get('userid')).then((platform) =>
     startApp(platform, root),
   );

@@ -36,12 +36,14 @@ describe('the platform chosen at boot', () => {
 
   it('the phone build inside the packaged app takes the phone adapter with the options', async () => {
     vi.stubEnv('VITE_NATIVE', 'true');
-    const options = { beepUrl: 'http://site/audio/beep.mp3' };
+    // The phone follows the work under way, not the owner: its background runs only for work.
+    const work = { current: () => false, onChange: () => () => undefined };
+    const options = { beepUrl: 'http://site/audio/beep.mp3', work };
     const owner = () => '7';
     await expect(choosePlatform(options, owner, inApp)).resolves.toEqual({
       name: 'capacitor',
     });
-    expect(adapters.capacitor).toHaveBeenCalledWith(options, owner);
+    expect(adapters.capacitor).toHaveBeenCalledWith(options);
     expect(adapters.web).not.toHaveBeenCalled();
   });
 

@@ -87,6 +87,13 @@ export interface BackgroundHandlers {
   onDeactivate(): void;
 }
 
+/** Whether a ride or a job is under way (from its approach to its end), and its changes. */
+export interface WorkUnderWay {
+  current(): boolean;
+  /** Runs at each change, with the new answer; the handle removes the listener. */
+  onChange(listener: (underWay: boolean) => void): Dispose;
+}
+
 export interface Device {
   /** A refusal by the platform is not an error: it resolves all the same. */
   lockPortrait(): Promise<void>;

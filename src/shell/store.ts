@@ -60,6 +60,21 @@ export const MISSING = 'undefined';
 export type StorableValue = string | number | boolean | null | undefined;
 
 let memory = new Map<string, string>();
+/** Told of every write after it is in memory: the key, or nothing for a clear. */
+const writeListeners = new Set<(key?: StoreKey) => void>();
+
+function written(key?: StoreKey): void {
+  for (const listener of [...writeListeners]) listener(key);
+}
+
+/**
+ * Follows the store's writes (key written or removed; no key for a clear). For what must follow a
+ * state held in the store without its writers having to call it; the handle removes it.
+ */
+export function onStoreWrite(listener: (key?: StoreKey) => void): () => void {
+  writeListeners.add(listener);
+  return () => void writeListeners.delete(listener);
+}
 let backing: KeyValueStore | undefined;
 /** Writes reach the platform in call order, even where a part writes asynchronously. */
 let pending: Promise<void> = Promise.resolve();
@@ -110,6 +125,7 @@ export async function hydratePlainStore(kv: KeyValueStore): Promise<void> {
       // A protected key never counts, nor stays, in the plain part.
       if (memory.delete(key)) persist(() => kv.plain.remove(key));
     }
+    written();
   });
   sealedIn = Promise.all([plainRead, kv.protected.loadAll()])
     .then(
@@ -167,6 +183,7 @@ export const store = {
     noteChange(key);
     memory.set(key, text);
     persist(() => partOf(key)?.set(key, text));
+    written(key);
   },
 
   remove(key: StoreKey): void {
@@ -175,6 +192,7 @@ export const store = {
     if (!memory.has(key) && (sealedLoaded || !PROTECTED.has(key))) return;
     memory.delete(key);
     persist(() => partOf(key)?.remove(key));
+    written(key);
   },
 
   clear(): void {
@@ -184,6 +202,7 @@ export const store = {
       await backing?.plain.clear();
       await backing?.protected.clear();
     });
+    written();
   },
 
   has(key: StoreKey): boolean {

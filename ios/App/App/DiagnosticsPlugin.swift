@@ -1,9 +1,11 @@
 import Capacitor
 import CoreLocation
+import UIKit
 
 /// The device settings the app checks at every screen. No maintained Capacitor plugin answers
 /// these, so the app has its own. iOS has no network location switch and tells no app whether
-/// wifi is on: those two are unavailable, which the app takes as "cannot tell".
+/// wifi is on: those two are unavailable, which the app takes as "cannot tell". The settings
+/// pages open on the app's own page of the Settings app, the only one Apple lets an app open.
 @objc(DiagnosticsPlugin)
 public class DiagnosticsPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "DiagnosticsPlugin"
@@ -11,7 +13,10 @@ public class DiagnosticsPlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "isLocationEnabled", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "isNetworkLocationEnabled", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "isWifiEnabled", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "isWifiEnabled", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "openLocationSettings", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "openWifiSettings", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "openAppSettings", returnType: CAPPluginReturnPromise)
     ]
 
     /// On when location services are on and the app may use them: the settings page the app
@@ -32,5 +37,29 @@ public class DiagnosticsPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func isWifiEnabled(_ call: CAPPluginCall) {
         call.unavailable("iOS does not tell whether wifi is on")
+    }
+
+    @objc func openLocationSettings(_ call: CAPPluginCall) {
+        openAppSettings(call)
+    }
+
+    @objc func openWifiSettings(_ call: CAPPluginCall) {
+        openAppSettings(call)
+    }
+
+    @objc func openAppSettings(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            guard let url = URL(string: UIApplication.openSettingsURLString) else {
+                call.unavailable("no settings page")
+                return
+            }
+            UIApplication.shared.open(url, options: [:]) { opened in
+                if opened {
+                    call.resolve()
+                } else {
+                    call.reject("the settings page did not open")
+                }
+            }
+        }
     }
 }

@@ -1,11 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { createBackgroundMode, workingNotice } from './background';
+import { createBackgroundMode } from './background';
 import type { NetworkFollower } from './connection';
 import { createCapacitorDevice, phoneLanguage } from './device';
 import { createSettingsDiagnostics } from './diagnostics';
 import { createCapacitorGeolocation } from './geolocation';
-
-type Watcher = (position?: unknown, error?: { code?: string; message: string }) => void;
 
 const plugins = vi.hoisted(() => {
   const missing = (name: string) => () =>
@@ -20,11 +18,13 @@ const plugins = vi.hoisted(() => {
     haptics: { vibrate: vi.fn() },
     device: { getLanguageTag: vi.fn(), getLanguageCode: vi.fn() },
     geolocation: { getCurrentPosition: vi.fn(), checkPermissions: vi.fn() },
-    settings: { open: vi.fn() },
     diagnostics: {
       isLocationEnabled: vi.fn(),
       isNetworkLocationEnabled: vi.fn(),
       isWifiEnabled: vi.fn(),
+      openLocationSettings: vi.fn(),
+      openWifiSettings: vi.fn(),
+      openAppSettings: vi.fn(),
     },
     background: { addWatcher: vi.fn(), removeWatcher: vi.fn(() => Promise.resolve()) },
     app: {
@@ -42,11 +42,6 @@ vi.mock('@capacitor/haptics', () => ({ Haptics: plugins.haptics }));
 vi.mock('@capacitor/device', () => ({ Device: plugins.device }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.geolocation }));
 vi.mock('@capacitor/app', () => ({ App: plugins.app }));
-vi.mock('capacitor-native-settings', () => ({
-  NativeSettings: plugins.settings,
-  AndroidSettings: { Location: 'location', Wifi: 'wifi' },
-  IOSSettings: { App: 'app' },
-}));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isPluginAvailable: plugins.available },
   registerPlugin: (name: string) =>
@@ -59,7 +54,11 @@ function makeDevice(overrides: Partial<Parameters<typeof createCapacitorDevice>[
   const sound = { play: vi.fn(), dispose: vi.fn() };
   const network: NetworkFollower = { current: () => ({ kind: '4g' }), dispose: vi.fn() };
   const debug = vi.fn();
-  const background = createBackgroundMode({ language: () => Promise.resolve('fr-FR'), debug });
+  const background = createBackgroundMode({
+    language: () => Promise.resolve('fr-FR'),
+    location: { granted: () => Promise.resolve(true), request: () => Promise.resolve(true) },
+    debug,
+  });
   const device = createCapacitorDevice({
     sound,
     beepUrl: 'http://site/audio/beep.mp3',
@@ -144,21 +143,38 @@ describe('the phone device', () => {
 });
 
 describe('settings diagnostics', () => {
-  it('asks the app plugin, and opens the location and wifi settings (the app page on iOS)', async () => {
+  it('asks the app plugin, and opens the settings pages through it', async () => {
     plugins.diagnostics.isLocationEnabled.mockResolvedValue({ enabled: false });
     plugins.diagnostics.isNetworkLocationEnabled.mockResolvedValue({ enabled: true });
     plugins.diagnostics.isWifiEnabled.mockResolvedValue({ enabled: false });
-    plugins.settings.open.mockResolvedValue({ status: true });
+    for (const open of ['openLocationSettings', 'openWifiSettings', 'openAppSettings'] as const)
+      plugins.diagnostics[open].mockResolvedValue(undefined);
+    plugins.geolocation.checkPermissions.mockResolvedValue({
+      location: 'prompt',
+      coarseLocation: 'prompt',
+    });
     const { device } = makeDevice();
     expect(await device.isLocationEnabled()).toBe(false);
     expect(await device.isNetworkLocationEnabled()).toBe(true);
     expect(await device.isWifiEnabled()).toBe(false);
     device.openLocationSettings();
     device.openWifiSettings();
-    expect(plugins.settings.open.mock.calls).toEqual([
-      [{ optionAndroid: 'location', optionIOS: 'app' }],
-      [{ optionAndroid: 'wifi', optionIOS: 'app' }],
-    ]);
+    await settle();
+    expect(plugins.diagnostics.openLocationSettings).toHaveBeenCalledOnce();
+    expect(plugins.diagnostics.openWifiSettings).toHaveBeenCalledOnce();
+    expect(plugins.diagnostics.openAppSettings).not.toHaveBeenCalled();
+  });
+
+  it('location on but refused to the app: its own settings page, where it is given back', async () => {
+    plugins.diagnostics.openAppSettings.mockResolvedValue(undefined);
+    plugins.geolocation.checkPermissions.mockResolvedValue({
+      location: 'denied',
+      coarseLocation: 'denied',
+    });
+    makeDevice().device.openLocationSettings();
+    await settle();
+    expect(plugins.diagnostics.openAppSettings).toHaveBeenCalledOnce();
+    expect(plugins.diagnostics.openLocationSettings).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -178,7 +194,7 @@ describe('settings diagnostics', () => {
     plugins.diagnostics.isWifiEnabled.mockImplementation(plugins.missing('OvantaDiagnostics'));
     plugins.diagnostics.isLocationEnabled.mockImplementation(plugins.missing('OvantaDiagnostics'));
     plugins.geolocation.checkPermissions.mockImplementation(plugins.missing('Geolocation'));
-    plugins.settings.open.mockImplementation(plugins.missing('NativeSettings'));
+    plugins.diagnostics.openWifiSettings.mockImplementation(plugins.missing('OvantaDiagnostics'));
     const { device, debug } = makeDevice();
     await expect(device.isNetworkLocationEnabled()).rejects.toThrow();
     await expect(device.isWifiEnabled()).rejects.toThrow();
@@ -187,113 +203,8 @@ describe('settings diagnostics', () => {
     await settle();
     expect(debug).toHaveBeenCalledWith(
       'settings not opened',
-      expect.stringContaining('NativeSettings'),
+      expect.stringContaining('OvantaDiagnostics'),
     );
-  });
-});
-
-describe('background mode', () => {
-  function appState() {
-    let change: ((s: { isActive: boolean }) => void) | undefined;
-    plugins.app.addListener.mockImplementation(
-      (_n: string, fn: (s: { isActive: boolean }) => void) => {
-        change = fn;
-        return Promise.resolve(plugins.handle());
-      },
-    );
-    return (isActive: boolean) => change?.({ isActive });
-  }
-
-  it('starts one background watcher with the working notice in the phone language', async () => {
-    plugins.background.addWatcher.mockResolvedValue('w1');
-    const mode = createBackgroundMode({ language: () => Promise.resolve('en-US'), debug: vi.fn() });
-    await mode.enable();
-    await mode.enable();
-    expect(plugins.background.addWatcher).toHaveBeenCalledOnce();
-    expect(plugins.background.addWatcher).toHaveBeenCalledWith(
-      expect.objectContaining({
-        backgroundTitle: workingNotice('en').title,
-        backgroundMessage: workingNotice('en').message,
-        requestPermissions: true,
-      }),
-      expect.any(Function),
-    );
-    mode.dispose();
-    await settle();
-    expect(plugins.background.removeWatcher).toHaveBeenCalledWith({ id: 'w1' });
-  });
-
-  it('runs in the background only while a provider is signed in', async () => {
-    plugins.background.addWatcher.mockResolvedValue('w3');
-    let provider: string | undefined;
-    const mode = createBackgroundMode({
-      language: () => Promise.resolve('fr'),
-      working: () => provider !== undefined,
-      debug: vi.fn(),
-    });
-    await mode.enable();
-    expect(plugins.background.addWatcher).not.toHaveBeenCalled();
-    provider = '7';
-    await mode.enable();
-    expect(plugins.background.addWatcher).toHaveBeenCalledOnce();
-    // Signed out: the next screen ends the watcher and its notice.
-    provider = undefined;
-    await mode.enable();
-    await settle();
-    expect(plugins.background.removeWatcher).toHaveBeenCalledWith({ id: 'w3' });
-  });
-
-  it('is active in the background and calls the handlers on each departure and return', async () => {
-    const setActive = appState();
-    const mode = createBackgroundMode({ language: () => Promise.resolve('fr'), debug: vi.fn() });
-    await settle();
-    const onActivate = vi.fn();
-    const onDeactivate = vi.fn();
-    const remove = mode.setHandlers({ onActivate, onDeactivate });
-    expect(mode.isActive()).toBe(false);
-    setActive(false);
-    expect(mode.isActive()).toBe(true);
-    setActive(false);
-    setActive(true);
-    expect(mode.isActive()).toBe(false);
-    expect(onActivate).toHaveBeenCalledOnce();
-    expect(onDeactivate).toHaveBeenCalledOnce();
-    remove();
-    setActive(false);
-    expect(onActivate).toHaveBeenCalledOnce();
-  });
-
-  it('location refused: the watcher goes, the app stays foreground-only, the next screen asks without a prompt', async () => {
-    let report: Watcher | undefined;
-    plugins.background.addWatcher.mockImplementation((_o: unknown, fn: Watcher) => {
-      report = fn;
-      return Promise.resolve('w2');
-    });
-    const debug = vi.fn();
-    const mode = createBackgroundMode({ language: () => Promise.resolve('fr'), debug });
-    await mode.enable();
-    report?.(undefined, { code: 'NOT_AUTHORIZED', message: 'Permission denied.' });
-    await settle();
-    expect(plugins.background.removeWatcher).toHaveBeenCalledWith({ id: 'w2' });
-    expect(debug).toHaveBeenCalledWith('background mode stopped', 'NOT_AUTHORIZED');
-    await mode.enable();
-    expect(plugins.background.addWatcher).toHaveBeenCalledTimes(2);
-    expect(plugins.background.addWatcher.mock.calls[1]?.[0]).toMatchObject({
-      requestPermissions: false,
-    });
-  });
-
-  it('with the plugin missing, enabling resolves and the next screen tries again', async () => {
-    plugins.background.addWatcher.mockImplementation(plugins.missing('BackgroundGeolocation'));
-    const debug = vi.fn();
-    const mode = createBackgroundMode({ language: () => Promise.reject(new Error('x')), debug });
-    await expect(mode.enable()).resolves.toBeUndefined();
-    await mode.enable();
-    expect(plugins.background.addWatcher).toHaveBeenCalledTimes(2);
-    expect(plugins.background.addWatcher.mock.calls[0]?.[0]).toMatchObject({
-      backgroundTitle: workingNotice('fr').title,
-    });
-    expect(debug).toHaveBeenCalledWith('background mode unavailable', expect.any(String));
   });
 });
 

@@ -1,17 +1,22 @@
 import { registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /**
  * The app's own small native plugin (android/app/src/main/java/.../DiagnosticsPlugin.java and
  * ios/App/App/DiagnosticsPlugin.swift): no maintained plugin tells whether location, network
- * location and wifi are switched on. Each call rejects where the phone cannot tell (iOS has no
- * network location switch and no public wifi state).
+ * location and wifi are switched on. Each question rejects where the phone cannot tell (iOS has
+ * no network location switch and no public wifi state). It also opens the settings pages the app
+ * sends the provider to, by the systems' public addresses only: on Android the location, wifi and
+ * app-details pages, on iOS the app's own page of the Settings app for all three (Apple allows no
+ * other; location and wifi are one step away from there).
  */
 export interface DiagnosticsPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   isNetworkLocationEnabled(): Promise<{ enabled: boolean }>;
   isWifiEnabled(): Promise<{ enabled: boolean }>;
+  openLocationSettings(): Promise<void>;
+  openWifiSettings(): Promise<void>;
+  openAppSettings(): Promise<void>;
 }
 
 export const Diagnostics = registerPlugin<DiagnosticsPlugin>('OvantaDiagnostics');
@@ -42,16 +47,23 @@ async function locationByPermission(): Promise<boolean> {
   }
 }
 
+/** Location is on but the app may not use it: only the app's own page can change that. */
+async function locationRefused(): Promise<boolean> {
+  try {
+    const status = await Geolocation.checkPermissions();
+    return status.location === 'denied' && status.coarseLocation === 'denied';
+  } catch {
+    return false;
+  }
+}
+
 export function createSettingsDiagnostics(
   debug: (...parts: unknown[]) => void,
 ): SettingsDiagnostics {
-  const open = (android: AndroidSettings) => {
-    // Apple allows only the app's own page of the settings; from there, location and wifi are
-    // one step away.
-    NativeSettings.open({ optionAndroid: android, optionIOS: IOSSettings.App }).catch(
-      (err: unknown) => debug('settings not opened', err instanceof Error ? err.message : err),
+  const opened = (opening: Promise<void>) =>
+    opening.catch((err: unknown) =>
+      debug('settings not opened', err instanceof Error ? err.message : err),
     );
-  };
   return {
     async isLocationEnabled() {
       try {
@@ -62,7 +74,13 @@ export function createSettingsDiagnostics(
     },
     isNetworkLocationEnabled: async () => (await Diagnostics.isNetworkLocationEnabled()).enabled,
     isWifiEnabled: async () => (await Diagnostics.isWifiEnabled()).enabled,
-    openLocationSettings: () => open(AndroidSettings.Location),
-    openWifiSettings: () => open(AndroidSettings.Wifi),
+    openLocationSettings() {
+      void opened(
+        locationRefused().then((refused) =>
+          refused ? Diagnostics.openAppSettings() : Diagnostics.openLocationSettings(),
+        ),
+      );
+    },
+    openWifiSettings: () => void opened(Diagnostics.openWifiSettings()),
   };
 }

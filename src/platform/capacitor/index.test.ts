@@ -44,13 +44,9 @@ vi.mock('@capacitor/screen-orientation', () => ({
 vi.mock('@capacitor/browser', () => ({ Browser: phone.missing('Browser') }));
 vi.mock('@capacitor/haptics', () => ({ Haptics: phone.missing('Haptics') }));
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: phone.missing('KeepAwake') }));
-vi.mock('capacitor-native-settings', () => ({
-  NativeSettings: phone.missing('NativeSettings'),
-  AndroidSettings: { Location: 'location', Wifi: 'wifi' },
-  IOSSettings: { App: 'app' },
-}));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isPluginAvailable: () => false },
+  CapacitorHttp: phone.missing('CapacitorHttp'),
   registerPlugin: (name: string) => phone.missing(name),
 }));
 

@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { createDialogLayer } from '../../ui/dialogs';
-import type { Device, Geolocation, Platform } from '../ports';
+import type { Device, Geolocation, Platform, WorkUnderWay } from '../ports';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
 import { switchableGeolocation, switchableLocationSetting } from './device-switch';
@@ -16,6 +16,9 @@ import { webViewServices, type ServiceUrls } from './view-services';
 export interface WebPlatformOptions extends ServiceUrls {
   /** The beep of a new request; default: the web site's `audio/beep.mp3`. */
   beepUrl?: string;
+  /** Phones follow the position in the background only while work is under way; a browser
+   * keeps running a hidden page anyway and needs no such signal. */
+  work?: WorkUnderWay;
 }
 
 /** Sandbox builds: the signed-in provider, whose simulated device may stand in for the GPS. */
