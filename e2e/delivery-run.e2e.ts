@@ -32,7 +32,7 @@ async function openJobChat(page: Page, id: number, baseUrl: string): Promise<voi
   await page.evaluate(
     ([r, job]) => {
       localStorage.setItem('ovanta:room', r);
-      localStorage.setItem('ovanta:room_interv', job);
+      localStorage.setItem('ovanta:room_interv', `${r}:${job}`);
     },
     [String(room), String(id)] as const,
   );

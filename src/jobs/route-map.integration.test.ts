@@ -224,7 +224,8 @@ describe('the job screens', () => {
       ...JOB,
       inroute: undefined,
       idcourse: '40',
-      room_interv: '41',
+      room: '12',
+      room_interv: '12:41',
     });
     expect(app.path()).toBe('pages/driverLV/course');
     app.el('cancel_course').click();
@@ -243,8 +244,12 @@ describe('the job screens', () => {
     expect(app.path()).toBe('pages/driverLV/menu');
   });
 
-  it('course whose chat room names no job offers no withdrawal', async () => {
-    const { app } = await open('course', { ...JOB, inroute: undefined, idcourse: '40' });
+  it.each([
+    ['no job', { room: '12' }],
+    ['the job of another room', { room: '13', room_interv: '12:41' }],
+  ])('course whose chat room names %s offers no withdrawal', async (_, chat) => {
+    const { app } = await open('course', { ...JOB, inroute: undefined, idcourse: '40', ...chat });
+    expect(app.el('header_right').getAttribute('aria-disabled')).toBe('true');
     app.el('header_right').click();
     expect(app.control.dialogs.confirms).toHaveLength(0);
   });

@@ -15,7 +15,7 @@ import { MISSING, store, type StoreKey } from '../shell/store';
  * | `inroute`                   | the start answered "200"            | end, withdrawal, job gone     |
  * | `time_target`               | the route map, once per job started | the start answered "200"      |
  * | `fare_ended`                | the end answered "200"              | the next start answered "200" |
- * | `room_interv`               | a chat room opened for its job      | the next room opened          |
+ * | `room_interv`               | a chat room opened for its job ("room:job") | the next room opened without its job |
  *
  * A withdrawal (only ever from a job not under way) never removes the keys of the job under way.
  * The chat keys `room` and `newmsg_chat` go with the job's other keys, as for a ride.
@@ -187,13 +187,19 @@ export function endedFare(): { prest: string; data: unknown } | undefined {
   }
 }
 
-/** A chat room was opened for job `interv` (an intervention id): its way back is to that job. */
-export function chatRoomOfJob(interv: string | undefined): void {
+/**
+ * Chat room `room` was opened for job `interv` (an intervention id): its way back is to that job.
+ * The pair is kept together, so that a room stored later without its job names none.
+ */
+export function chatRoomOfJob(room: string, interv: string | undefined): void {
   if (interv === undefined || interv === '') store.remove('room_interv');
-  else store.set('room_interv', interv);
+  else store.set('room_interv', `${room}:${interv}`);
 }
 
 /** The job of the stored chat room, when it is known. */
 export function roomJob(): string | undefined {
-  return present('room_interv');
+  const [room, interv] = (present('room_interv') ?? '').split(':');
+  return room !== undefined && room !== '' && room === store.get('room') && interv
+    ? interv
+    : undefined;
 }

@@ -195,12 +195,12 @@ describe('tapping a notification', () => {
   );
 
   it.each([
-    ['names its job', { id_intervention: 77 }, '77'],
+    ['names its job', { id_intervention: 77 }, '62:77'],
     ['names none', {}, undefined],
   ])('a chat message whose record %s ties its room to that job', async (_, extra, job) => {
     const app = await withRecords([record(22, 'newmsg', extra)], 'pages/driverLV/contact', {
       ...SIGNED_IN,
-      room_interv: '5',
+      room_interv: '62:5',
     });
     app.control.device.goBackground();
     MyNewNotification('tok', '7');

@@ -148,7 +148,7 @@ export function handleNotificationTap(tap: NotificationTap): void {
   DeleteThisNotification(tap.id, KEPT_ON_TAP.has(state) ? 'no' : 'yes');
   if (state === 'newmsg') {
     store.set('room', tap.data.id_inter);
-    chatRoomOfJob(tap.data.id_job);
+    chatRoomOfJob(tap.data.id_inter, tap.data.id_job);
     openWorkspaceScreen('tchat');
   } else {
     store.set('idcourse', tap.data.id_inter);

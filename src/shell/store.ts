@@ -44,7 +44,7 @@ export type StoreKey =
   | 'job_dep'
   /** The end answer of the delivery job ended last, kept for its end screen. */
   | 'fare_ended'
-  /** The intervention whose chat room `room` is. */
+  /** The chat room `room` with its job, as "room:intervention". */
   | 'room_interv';
 
 /** Kept in the protected part of the platform store, never among the plain texts. */

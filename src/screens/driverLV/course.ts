@@ -34,10 +34,14 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#back_start', () => openScreen('menu'));
     // The withdrawal is from the job of the chat room this screen is reached from, never from
     // the job viewed last; without a known job there is nothing to withdraw from.
+    const job = roomJob();
     const withdraw = () => {
-      const job = roomJob();
       if (job) withdrawFromJob(job);
     };
+    if (!job) {
+      for (const id of ['header_right', 'cancel_course'])
+        root.querySelector(`#${id}`)?.setAttribute('aria-disabled', 'true');
+    }
     onClick(scope, root, '#header_right', withdraw);
     runSteps('course', [
       StoragePageUrl,
