@@ -19,6 +19,7 @@ const env = useE2E();
 const ERROR = (message: string) => [{ title: 'Error', message, buttons: ['Close'] }];
 const TEXTS = {
   offerFailed: 'Your price offer did not go through. Please try again.',
+  startFailed: 'The job did not start. Please try again.',
   withdrawFailed: 'Your withdrawal did not go through. Please try again.',
   endFailed: 'The end of the job did not go through. Please try again.',
   gone: 'This job is no longer held by the service (cancelled or over): it was closed.',
@@ -68,6 +69,50 @@ describe('a delivery job whose calls the service answers with status 500', () =>
     await page.locator('#go_btn').click();
     await page.waitForURL('**/pages/driverLV/services');
     expect(await prestationOf(env, id)).toMatchObject({ provider: 'livreur', price: 25 });
+  });
+
+  it.each([
+    ['a 400 without a code', 'status400', 'offerFailed'],
+    ['a malformed body', 'malformed', 'offerFailed'],
+    ['a dropped answer', 'drop', 'offerFailed'],
+    ['a refused token in the body', 'status401', undefined],
+  ] as const)(
+    'the price offer answered with %s says so (or as a refused token does), and a retry saves it',
+    async (_, mode, said) => {
+      const { page } = await providerOnMenu(env, 'livreur');
+      const id = await requestOffer(env, 'livreur');
+      await openFromOffers(page);
+      await env.sim('faults', { path: 'logged/intervention/acceptInterv', mode });
+      await offerPrice(page, '25');
+      if (said) await expect.poll(() => dialogTexts(page)).toEqual(ERROR(TEXTS[said]));
+      else {
+        await expect.poll(() => page.locator('#spinner-layer .spinner').count()).toBe(0);
+        expect(await dialogTexts(page)).toEqual([]);
+      }
+      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
+      expect(await prestationOf(env, id)).toBeUndefined();
+      await closeDialogs(page);
+      await page.locator('#go_btn').click();
+      await page.waitForURL('**/pages/driverLV/services');
+      expect(await prestationOf(env, id)).toMatchObject({ price: 25 });
+    },
+  );
+
+  it('the start: the job does not start, the provider is told, and a retry starts it', async () => {
+    const { page } = await providerOnMenu(env, 'livreur');
+    const id = await requestOffer(env, 'livreur');
+    await offerOnNewest(page, '25');
+    await acceptPrice(env, id, 'livreur', -60);
+    await openFromServices(page, id);
+    await status500('logged/prestation/start');
+    await page.locator('#start_client_btn').click();
+    await expect.poll(() => dialogTexts(page)).toEqual(ERROR(TEXTS.startFailed));
+    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
+    expect(await stored(page, 'inroute')).toBeNull();
+    expect((await prestationOf(env, id))?.started_at).toBeNull();
+    await closeDialogs(page);
+    await startJob(page);
+    expect((await prestationOf(env, id))?.started_at).not.toBeNull();
   });
 
   it('the withdrawal: the job stays, the provider is told, and a retry withdraws', async () => {
