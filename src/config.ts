@@ -29,6 +29,11 @@ export interface AppConfig {
   routingUrl: string;
   /** Photon-compatible place search (…/api). */
   placeSearchUrl: string;
+  /**
+   * A map site's driving directions page, `{lat}` and `{lng}` standing for the destination: where
+   * a browser hands the next point of a ride or a job.
+   */
+  directionsPageUrl: string;
   /** Sent with the version check. */
   appVersion: string;
   appKind: string;
@@ -43,6 +48,13 @@ export function loadConfig(): AppConfig {
     tileUrl: setting('VITE_TILE_URL', `${o}/tiles/{z}/{x}/{y}.png`),
     routingUrl: setting('VITE_ROUTING_URL', `${o}/route/v1/driving`),
     placeSearchUrl: setting('VITE_PLACE_SEARCH_URL', `${o}/geocode/api`),
+    directionsPageUrl: setting(
+      'VITE_DIRECTIONS_PAGE_URL',
+      // A sandbox build has no outside map site: the sandbox's own page stands in for one.
+      env.VITE_SANDBOX_TOOLS === 'true'
+        ? `${o}/sandbox/directions?to={lat},{lng}`
+        : 'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}&travelmode=driving',
+    ),
     appVersion: '0.0.1',
     appKind: 'prestataire',
   };

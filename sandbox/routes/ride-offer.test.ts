@@ -59,6 +59,8 @@ describe('notification/view', () => {
           status: '0',
           first_name: 'Camille',
           last_name: 'Martin',
+          // The default expiry of 60 s, none of it gone yet.
+          expires_in: 60,
         },
       },
     });

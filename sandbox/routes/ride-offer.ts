@@ -26,13 +26,19 @@ const OFFERED_SELECT = `SELECT ${OFFERED_JOB_COLUMNS}, i.expires_at ${OFFERED_JO
 const expired = (row: { expires_at: number | null }, now: number): boolean =>
   row.expires_at !== null && row.expires_at <= now;
 
-/** The request as the popup reads it, with the rest of the record beside. */
-function offeredView(row: OfferedRow) {
+/**
+ * The request as the popup reads it, with the rest of the record beside, and the whole seconds
+ * left to answer it (`expires_in`) when it expires.
+ */
+function offeredView(row: OfferedRow, now: number) {
   return {
     ...offeredJobView(row),
     status: row.status,
     first_name: row.first_name,
     last_name: row.last_name,
+    ...(row.expires_at !== null
+      ? { expires_in: Math.max(0, Math.ceil((row.expires_at - now) / 1000)) }
+      : {}),
   };
 }
 
@@ -182,9 +188,10 @@ export function rideOfferRoutes(app: FastifyInstance, ctx: SandboxContext): void
     const id = f.id('id');
     f.done();
     requireSelf(caller, id);
-    const row = waitingRide(ctx.db, id, ctx.now());
+    const now = ctx.now();
+    const row = waitingRide(ctx.db, id, now);
     if (!row) throw refuse('NoRequest');
-    return ok({ intervention: offeredView(row) });
+    return ok({ intervention: offeredView(row, now) });
   });
 
   app.post('/api/logged/intervention/acceptInterv', async (request) => {

@@ -369,6 +369,23 @@ describe('console', () => {
     expect(script.body).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/);
   });
 
+  it('stands in for a map site: the directions page names the point it was given', async () => {
+    const page = await app.inject({ url: '/sandbox/directions?to=48.871234,2.358765' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('<strong id="directions-to">48.871234, 2.358765</strong>');
+  });
+
+  it.each(['', '48.8', '91,2', '48.8,181', '48.8,2<script>', 'a,b'])(
+    'refuses the directions page for %o with HTTP 400',
+    async (to) => {
+      const page = await app.inject({ url: `/sandbox/directions?to=${encodeURIComponent(to)}` });
+      expect(page.statusCode).toBe(400);
+      expect(page.json()).toEqual({ error: 'BadDestination' });
+    },
+  );
+
   it('refuses a body that is no JSON object', async () => {
     const response = await app.inject({
       method: 'POST',

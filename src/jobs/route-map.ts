@@ -15,6 +15,7 @@ import { alertKeys } from '../shell/messages';
 import { currentRoot, currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { jobArrived, jobDeparture, recordRouteTime, routeTimeKnown } from './state';
+import { noteTripRoute } from '../trip/panel';
 
 /**
  * The route map of a delivery or aid job (`course`, `course_on`): the route from the job's
@@ -134,6 +135,7 @@ function drawRoute(scope: Scope, root: ParentNode): void {
       .directions.route(departure, arrival, scope.signal)
       .then(
         scope.guard((result) => {
+          noteTripRoute(result, 'arrival');
           const leg = result.status === 'OK' ? result.routes[0]?.legs[0] : undefined;
           if (!leg) return;
           startMarker?.setPosition(leg.start);

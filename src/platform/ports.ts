@@ -309,8 +309,26 @@ export interface DirectionsResult {
 }
 
 export interface Directions {
-  /** A driving route; never rejects: a failure (or an abort) is a status other than "OK". */
-  route(origin: GeoPoint, destination: GeoPoint, signal?: AbortSignal): Promise<DirectionsResult>;
+  /**
+   * A driving route; never rejects: a failure (or an abort) is a status other than "OK". With
+   * `through`, the route passes those points in order, one leg between each two.
+   */
+  route(
+    origin: GeoPoint,
+    destination: GeoPoint,
+    signal?: AbortSignal,
+    through?: readonly GeoPoint[],
+  ): Promise<DirectionsResult>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation hand-off
+
+export interface NavigationHandoff {
+  /** Which phone the app runs on, or a browser: the apps and their addresses follow it. */
+  os: 'android' | 'ios' | 'web';
+  /** Opens a navigation address outside the app (a `geo:` intent, a map app, a new tab). */
+  open(address: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,6 +370,7 @@ export interface Platform {
   places: PlaceSearch;
   maps: Maps;
   directions: Directions;
+  navigation: NavigationHandoff;
   address: AddressBar;
   clock: Clock;
   /** Debug console only; never given the password or the token. */

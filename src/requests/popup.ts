@@ -2,6 +2,7 @@ import { translator } from '../lang/language';
 import { textOf } from '../service/frame';
 import { currentRoot, currentScope, screenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
+import { showOfferFigures, type OfferedFigures } from './offer-figures';
 
 /**
  * The request popup of the driving screen (`Intervention`, its body `notif_result`, the buttons
@@ -10,7 +11,7 @@ import type { Scope } from '../shell/scope';
  */
 
 /** The fields of an offered request that the popup shows. */
-export interface OfferedRequest {
+export interface OfferedRequest extends OfferedFigures {
   id?: unknown;
   adress?: unknown;
   arrival_adress?: unknown;
@@ -155,12 +156,25 @@ export function fillRequestPopup(request: OfferedRequest): void {
   if (!popup || !body) return;
   body.classList.add('box_drive');
   body.replaceChildren(requestContent(body.ownerDocument, request));
+  showOfferFigures(body, request);
   const state = answerState();
   state.answered = false;
   state.underWay = false;
   setButtonsDisabled(false);
   popup.hidden = false;
   screenMap()?.setClickable(false);
+  takeFocus(popup);
+}
+
+/**
+ * The popup takes the focus, so that a screen reader says it is there and reads the request
+ * (its body describes the dialog); the focus goes to the dialog itself, not to a button that a
+ * stray touch or key could press.
+ */
+function takeFocus(popup: HTMLElement): void {
+  popup.setAttribute('aria-describedby', 'notif_result');
+  popup.tabIndex = -1;
+  popup.focus({ preventScroll: true });
 }
 
 /** Hides the popup; the map takes touches again when the popup was up. */

@@ -14,6 +14,7 @@ import { alertKeys } from '../shell/messages';
 import { currentRoot, currentScope, holdScreenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
+import { noteTripRoute } from '../trip/panel';
 import { getInterventionStatus, showStartBtn } from './approach';
 import { CancelCourse } from './cancel';
 import { chatBadgeTick } from './chat-badge';
@@ -328,6 +329,7 @@ export function callInRoute(): void {
     return;
   }
   askRoute(here, pickup, (result) => {
+    noteTripRoute(result, 'pickup');
     drawRoute(s, result, pickup);
     startInRoute(s, pickup);
   });
@@ -388,6 +390,7 @@ export function callCourseOn(): void {
     return;
   }
   askRoute(pickup, destination, (result) => {
+    noteTripRoute(result, 'destination');
     if (!drawRoute(s, result, destination)) placeCar(s, driverPosition());
     startRideOn(s, destination);
   });

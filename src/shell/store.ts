@@ -45,7 +45,13 @@ export type StoreKey =
   /** The end answer of the delivery job ended last, kept for its end screen. */
   | 'fare_ended'
   /** The chat room `room` with its job, as "room:intervention". */
-  | 'room_interv';
+  | 'room_interv'
+  /** The navigation app the provider chose to hand the next point to. */
+  | 'nav_app'
+  /** What the popup learnt of the request on offer: its destination's address and figures. */
+  | 'offer_seen'
+  /** The day ledger: the trips ended and the time online, kept on the device only. */
+  | 'day_ledger';
 
 /** Kept in the protected part of the platform store, never among the plain texts. */
 const PROTECTED: ReadonlySet<string> = new Set<StoreKey>(['password', 'apitoken']);

@@ -19,6 +19,7 @@ export function setTestConfig(): void {
     tileUrl: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
     routingUrl: `${ORIGIN}/route/v1/driving`,
     placeSearchUrl: `${ORIGIN}/geocode/api`,
+    directionsPageUrl: `${ORIGIN}/sandbox/directions?to={lat},{lng}`,
     appVersion: '0.0.1',
     appKind: 'prestataire',
   });

@@ -12,6 +12,7 @@ import { createNativeHttp, createPhoneHttp } from './http';
 import { createCapacitorDevice, phoneLanguage } from './device';
 import { createSettingsDiagnostics } from './diagnostics';
 import { createCapacitorGeolocation, locationPermission } from './geolocation';
+import { createCapacitorNavigation } from './navigation';
 import { createCapacitorNotifications } from './notifications';
 import { createCapacitorStore } from './store';
 
@@ -64,6 +65,7 @@ export async function createCapacitorPlatform(
     notifications,
     geolocation: createCapacitorGeolocation(background),
     ...webViewServices(http, options),
+    navigation: createCapacitorNavigation(),
     clock,
     debug,
     dispose() {

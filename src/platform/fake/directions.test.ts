@@ -21,7 +21,7 @@ describe('fake directions', () => {
     expect(leg.distance).toBeCloseTo(1113.19, 1);
     expect(leg.steps[0]!.path).toEqual([a, b]);
     expect(control.requests).toEqual([
-      { origin: a, destination: b, at: 1000, aborted: false, result },
+      { origin: a, destination: b, through: [], at: 1000, aborted: false, result },
     ]);
   });
 

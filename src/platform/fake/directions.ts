@@ -7,6 +7,8 @@ export type FakeDirectionsAnswer = DirectionsResult | string;
 export interface DirectionsRequest {
   origin: GeoPoint;
   destination: GeoPoint;
+  /** The points between, in order; empty for a plain route. */
+  through: GeoPoint[];
   /** Virtual time it was asked at. */
   at: number;
   /** Absent while no result has reached the caller. */
@@ -83,16 +85,24 @@ export function createFakeDirections(now: () => number): {
 
   const resultFor = (entry: DirectionsRequest): DirectionsResult => {
     const answer = queued.length > 0 ? queued.shift() : fallback;
-    if (answer === undefined) return straightRoute(entry.origin, entry.destination);
+    if (answer === undefined) {
+      // Through points: one straight leg between each two.
+      const points = [entry.origin, ...entry.through, entry.destination];
+      const legs = points
+        .slice(1)
+        .flatMap((to, i) => straightRoute(points[i]!, to).routes[0]!.legs);
+      return { status: 'OK', routes: [{ legs }] };
+    }
     if (typeof answer === 'string') return { status: answer, routes: [] };
     return structuredClone(answer);
   };
 
   const directions: Directions = {
-    route(origin, destination, signal) {
+    route(origin, destination, signal, through = []) {
       const entry: DirectionsRequest = {
         origin: { ...origin },
         destination: { ...destination },
+        through: through.map((p) => ({ ...p })),
         at: now(),
         aborted: false,
       };

@@ -7,6 +7,7 @@ import { createFakeDirections, type FakeDirectionsControl } from './directions';
 import { createFakeGeolocation, type FakeGeolocationControl } from './geolocation';
 import { createFakeHttp, reply, type FakeHttpControl } from './http';
 import { createFakeMaps, type FakeMapsControl } from './maps';
+import { createFakeNavigation, type FakeNavigationControl } from './navigation';
 import { createFakeNotifications, type FakeNotificationsControl } from './notifications';
 import { createFakePlaces, type FakePlacesControl } from './places';
 import { createFakeStore, type FakeStoreControl, type FakeStoreSeed } from './store';
@@ -56,6 +57,7 @@ export interface FakeControl {
   places: FakePlacesControl;
   maps: FakeMapsControl;
   directions: FakeDirectionsControl;
+  navigation: FakeNavigationControl;
   address: FakeAddressControl;
   /** Every debug line, each as its parts. */
   readonly debugLines: unknown[][];
@@ -86,6 +88,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
   const places = createFakePlaces(seed.places);
   const maps = createFakeMaps();
   const directions = createFakeDirections(() => clock.clock.now());
+  const navigation = createFakeNavigation();
   const address = createFakeAddressBar(seed.address);
   const debugLines: unknown[][] = [];
 
@@ -100,6 +103,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
     places: places.places,
     maps: maps.maps,
     directions: directions.directions,
+    navigation: navigation.navigation,
     address: address.address,
     clock: clock.clock,
     debug: (...parts) => void debugLines.push(parts),
@@ -126,6 +130,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
     places: places.control,
     maps: maps.control,
     directions: directions.control,
+    navigation: navigation.control,
     address: address.control,
     debugLines,
     flush: nextTask,

@@ -72,6 +72,15 @@ describe('OSRM directions', () => {
     });
   });
 
+  it('sends the points to pass through between the two ends, in order', async () => {
+    const { http, directions } = setUp();
+    http.handle(() => reply.json(okAnswer()));
+    await directions.route(origin, destination, undefined, [{ lat: 48.858, lng: 2.353 }]);
+    expect(http.last()!.url).toBe(
+      `${BASE}/2.374400,48.844300;2.353000,48.858000;2.331600,48.872000`,
+    );
+  });
+
   it('turns the answer into legs and steps of points in driving order', async () => {
     const { http, directions } = setUp();
     http.handle(() => reply.json(okAnswer()));
@@ -211,6 +220,18 @@ describe('OSRM directions against the sandbox', () => {
     expect([leg.start, leg.end]).toEqual([origin, destination]);
     expect(leg.distance).toBeGreaterThan(3000);
     expect(leg.duration).toBeGreaterThan(0);
+  });
+
+  it('gets one route of two legs through a point: to the pick-up, then to the destination', async () => {
+    const pickup: GeoPoint = { lat: 48.858, lng: 2.353 };
+    const answer = await directions().route(origin, destination, undefined, [pickup]);
+    expect(answer.status).toBe('OK');
+    const legs = answer.routes[0]!.legs;
+    expect(legs).toHaveLength(2);
+    expect(legs[0]!.end).toEqual(pickup);
+    expect(legs[1]!.start).toEqual(pickup);
+    expect(legs[1]!.end).toEqual(destination);
+    for (const leg of legs) expect(leg.distance).toBeGreaterThan(1000);
   });
 
   it('gets a route of no length when the driver is already there', async () => {

@@ -139,11 +139,12 @@ const coordinate = (p: GeoPoint) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`;
 export function createOsrmDirections(options: OsrmDirectionsOptions): Directions {
   const base = options.url.replace(/\/+$/, '');
   return {
-    async route(origin, destination, signal) {
-      if (!usable(origin) || !usable(destination)) return failed('INVALID_REQUEST');
+    async route(origin, destination, signal, through = []) {
+      const points = [origin, ...through, destination];
+      if (!points.every(usable)) return failed('INVALID_REQUEST');
       const outcome: HttpOutcome = await options.http.request({
         method: 'GET',
-        url: `${base}/${coordinate(origin)};${coordinate(destination)}`,
+        url: `${base}/${points.map(coordinate).join(';')}`,
         params: { overview: 'false', steps: 'true', geometries: 'geojson' },
         timeoutMs: options.timeoutMs ?? TIME_LIMIT_MS,
         responseType: 'json',

@@ -6,6 +6,7 @@ import { createWebDevice } from './device';
 import { switchableGeolocation, switchableLocationSetting } from './device-switch';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
+import { createWebNavigation } from './navigation';
 import { createWebNotifications, type NotificationApi } from './notifications';
 import { watchNotificationPermission } from './permission-watch';
 import { createWorkerNotifier } from './worker-notifier';
@@ -98,6 +99,7 @@ export async function createWebPlatform(
     notifications,
     geolocation: location.geolocation,
     ...webViewServices(http, options),
+    navigation: createWebNavigation(window),
     clock,
     debug,
     dispose() {

@@ -8,6 +8,7 @@ import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
+import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/course',
@@ -16,7 +17,8 @@ export const screen: ScreenDef = {
     title: { id: 'head_text_lv' },
     right: { id: 'header_right', icon: 'cancel', label: 'label_cancel' },
     greeting: true,
-    body: `<div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
+    body: `${tripPanelMarkup()}
+<div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
 <div id="countdown" class="countdown"></div>
 <div class="in-route-status"><p id="msg_dirig_client"></p></div>`,
     bottom: [
@@ -47,6 +49,7 @@ export const screen: ScreenDef = {
       StoragePageUrl,
       getUserInfo,
       getDrivingRoute,
+      () => startTripPanel({ target: () => 'departure' }),
       () => {
         const middle = root.querySelector<HTMLElement>('#cancel_course');
         if (middle) scope.add(onLongPress(middle, withdraw));

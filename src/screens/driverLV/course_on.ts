@@ -8,6 +8,8 @@ import { StoragePageUrl } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
+import { destinationPoint } from '../../ride/screen';
+import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 
 export const screen: ScreenDef = {
   address: 'pages/driverLV/course_on',
@@ -17,6 +19,7 @@ export const screen: ScreenDef = {
     right: { id: 'header_right', icon: 'flag', label: 'label_end' },
     greeting: true,
     body: `<div class="overlay-actions"><button type="button" id="end_course_lv" class="action-button danger"></button></div>
+${tripPanelMarkup()}
 <div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
 <div class="overlay-status"><button type="button" id="msg_bord_client_lv" class="status-button"></button></div>`,
     bottom: [
@@ -33,6 +36,8 @@ export const screen: ScreenDef = {
       StoragePageUrl,
       getUserInfo,
       getDrivingRoute,
+      // Under way, the job leads to its arrival; one without an arrival, to its departure.
+      () => startTripPanel({ target: () => (destinationPoint() ? 'arrival' : 'departure') }),
       () => {
         const middle = root.querySelector<HTMLElement>('#cancel_course');
         if (middle) scope.add(onLongPress(middle, () => GoToEndCourse()));

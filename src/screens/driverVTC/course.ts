@@ -7,6 +7,7 @@ import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { labelAttributes, MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
+import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 
 export const screen: ScreenDef = {
   address: 'pages/driverVTC/course',
@@ -19,7 +20,8 @@ export const screen: ScreenDef = {
 <div class="in-route">
   <div class="in-route-status"><p id="msg_dirig_client"></p></div>
   <button type="button" id="chatBlock" class="chat-block" ${labelAttributes('label_chat')}><img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span></button>
-</div>`,
+</div>
+${tripPanelMarkup()}`,
     bottom: [
       { icon: 'none', inert: true },
       { id: 'cancel_course', icon: 'cancel', label: 'label_cancel' },
@@ -30,6 +32,11 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#header_right', () => CancelCourse());
     onClick(scope, root, '#cancel_course', () => CancelCourse());
     onClick(scope, root, '#chatBlock', () => OpenChat());
-    runSteps('course', [StoragePageUrl, drivingMap, getUserInfo]);
+    runSteps('course', [
+      StoragePageUrl,
+      drivingMap,
+      getUserInfo,
+      () => startTripPanel({ target: () => 'pickup' }),
+    ]);
   },
 };

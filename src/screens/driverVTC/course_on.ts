@@ -6,6 +6,7 @@ import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
+import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 
 export const screen: ScreenDef = {
   address: 'pages/driverVTC/course_on',
@@ -17,7 +18,8 @@ export const screen: ScreenDef = {
     body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div id="end_area" class="overlay-actions end-area"><button type="button" id="end_course" class="action-button danger"></button></div>
 <div id="countdown" class="countdown" hidden></div>
-<div class="overlay-status"><button type="button" id="msg_bord_client" class="status-button"></button></div>`,
+<div class="overlay-status"><button type="button" id="msg_bord_client" class="status-button"></button></div>
+${tripPanelMarkup(true)}`,
     bottom: [
       { id: 'back_position', icon: 'position', label: 'label_position' },
       { id: 'cancel_course', icon: 'flag', label: 'label_end' },
@@ -30,6 +32,12 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#end_area', () => GoToEndCourse());
     onClick(scope, root, '#cancel_course', () => GoToEndCourse());
     onClick(scope, root, '#back_position', () => backToMyposition());
-    runSteps('course_on', [StoragePageUrl, drivingMap, getUserInfo, CountCouseTime]);
+    runSteps('course_on', [
+      StoragePageUrl,
+      drivingMap,
+      getUserInfo,
+      CountCouseTime,
+      () => startTripPanel({ target: () => 'destination', meter: true }),
+    ]);
   },
 };

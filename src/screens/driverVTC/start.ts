@@ -9,6 +9,8 @@ import { StoragePageUrl, resetPage } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { labelAttributes, MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
+import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
+import { rideState } from '../../ride/state';
 
 const body = `
 <div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
@@ -24,6 +26,7 @@ const body = `
     <img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span>
   </button>
 </div>
+${tripPanelMarkup()}
 <div id="Intervention" class="modal" role="dialog" aria-modal="true" aria-labelledby="notif_title" hidden>
   <div class="modal-content">
     <h2 id="notif_title" class="visually-hidden" data-label-text="label_request">Demande</h2>
@@ -63,6 +66,16 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#chatBlock', () => OpenChat());
     bindPresenceControl(scope, root);
     bindRequestPopup(scope, root);
-    runSteps('start', [drivingMap, StoragePageUrl, UserData, check_notif, GetNotification]);
+    runSteps('start', [
+      drivingMap,
+      StoragePageUrl,
+      UserData,
+      check_notif,
+      GetNotification,
+      () =>
+        startTripPanel({
+          target: () => (rideState() === 'inrouteToClient' ? 'pickup' : undefined),
+        }),
+    ]);
   },
 };
