@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BadInput } from '../http/envelope';
-import { distanceMetres } from './distance';
-
-// Streets are not straight lines: the road distance is taken as the crow's flight plus 30 %.
-const DETOUR = 1.3;
-const SPEED_MS = 30 / 3.6;
-const round1 = (n: number): number => Math.round(n * 10) / 10;
-
-type Point = [lon: number, lat: number];
+import { city } from './city/network';
+import { routeAnswer, type Geometries, type Point, type RouteOptions } from './route-answer';
 
 function parseCoordinates(text: string): Point[] | undefined {
   const pairs = text.replace(/\.json$/, '').split(';');
@@ -24,83 +18,36 @@ function parseCoordinates(text: string): Point[] | undefined {
   return points;
 }
 
-function line(from: Point, to: Point, metres: number): Point[] {
-  const steps = Math.min(50, Math.max(1, Math.ceil(metres / 100)));
-  return Array.from({ length: steps + 1 }, (_, i): Point => {
-    const t = i / steps;
-    return [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t];
-  });
-}
+const CHOICES = {
+  geometries: ['polyline', 'polyline6', 'geojson'],
+  overview: ['simplified', 'full', 'false'],
+  steps: ['false', 'true'],
+} as const;
 
-function bearing(from: Point, to: Point): number {
-  const rad = Math.PI / 180;
-  const y = Math.sin((to[0] - from[0]) * rad) * Math.cos(to[1] * rad);
-  const x =
-    Math.cos(from[1] * rad) * Math.sin(to[1] * rad) -
-    Math.sin(from[1] * rad) * Math.cos(to[1] * rad) * Math.cos((to[0] - from[0]) * rad);
-  return Math.round((Math.atan2(y, x) / rad + 360) % 360);
-}
-
-function leg(from: Point, to: Point) {
-  const distance = round1(distanceMetres(from[1], from[0], to[1], to[0]) * DETOUR);
-  const duration = round1(distance / SPEED_MS);
-  const coordinates = line(from, to, distance);
-  const heading = bearing(from, to);
+/** OSRM's options with its defaults; an unknown value is OSRM's `InvalidOptions`. */
+function parseOptions(query: Record<string, unknown>): RouteOptions {
+  const pick = <K extends keyof typeof CHOICES>(name: K): (typeof CHOICES)[K][number] => {
+    const value = query[name];
+    if (value === undefined) return CHOICES[name][0];
+    const found = CHOICES[name].find((c) => c === value);
+    if (found === undefined) {
+      throw new BadInput(`invalid ${name}`, {
+        code: 'InvalidOptions',
+        message: `Option ${name} is not valid`,
+      });
+    }
+    return found;
+  };
   return {
-    coordinates,
-    leg: {
-      distance,
-      duration,
-      weight: duration,
-      summary: '',
-      steps: [
-        {
-          distance,
-          duration,
-          weight: duration,
-          name: '',
-          mode: 'driving',
-          geometry: { type: 'LineString', coordinates },
-          maneuver: { type: 'depart', location: from, bearing_before: 0, bearing_after: heading },
-        },
-        {
-          distance: 0,
-          duration: 0,
-          weight: 0,
-          name: '',
-          mode: 'driving',
-          geometry: { type: 'LineString', coordinates: [to, to] },
-          maneuver: { type: 'arrive', location: to, bearing_before: heading, bearing_after: 0 },
-        },
-      ],
-    },
+    geometries: pick('geometries') as Geometries,
+    overview: pick('overview'),
+    steps: pick('steps') === 'true',
   };
 }
 
-/** A driving route in OSRM's form: straight legs at town speed, enough for maps and timings. */
-export function route(points: Point[]) {
-  const legs = points.slice(1).map((to, i) => leg(points[i]!, to));
-  const distance = round1(legs.reduce((sum, l) => sum + l.leg.distance, 0));
-  const duration = round1(legs.reduce((sum, l) => sum + l.leg.duration, 0));
-  const coordinates = legs.flatMap((l, i) => (i === 0 ? l.coordinates : l.coordinates.slice(1)));
-  return {
-    code: 'Ok',
-    routes: [
-      {
-        distance,
-        duration,
-        weight: duration,
-        weight_name: 'duration',
-        geometry: { type: 'LineString', coordinates },
-        legs: legs.map((l) => l.leg),
-      },
-    ],
-    waypoints: points.map((location) => ({ name: '', location, distance: 0, hint: '' })),
-  };
-}
-
+/** The OSRM stand-in: the quickest way along the sandbox town's streets. */
 export function routingRoutes(app: FastifyInstance): void {
-  app.get('/route/v1/driving/:coordinates', async (request) => {
+  app.get('/route/v1/driving/:coordinates', async (request, reply) => {
     const { coordinates } = request.params as { coordinates: string };
     const points = parseCoordinates(coordinates);
     if (!points) {
@@ -109,6 +56,12 @@ export function routingRoutes(app: FastifyInstance): void {
         message: 'Query string malformed close to position 0',
       });
     }
-    return route(points);
+    const answer = routeAnswer(
+      city(),
+      points,
+      parseOptions(request.query as Record<string, unknown>),
+    );
+    if (answer.code !== 'Ok') return reply.code(400).send(answer);
+    return answer;
   });
 }

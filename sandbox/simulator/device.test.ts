@@ -16,10 +16,11 @@ interface Position {
   lat: number;
   lng: number;
   driving: boolean;
+  street: string | null;
 }
 
-/** Seeded last reported position of `taxi`. */
-const TAXI = { lat: 48.8584, lng: 2.3488 };
+/** Seeded last reported position of `taxi`, on one of the sandbox town's streets. */
+const TAXI = { lat: 48.8584, lng: 2.3488, street: 'Rue des Hêtres' };
 
 const position = async (provider: string) => {
   const answer = await app.inject({
@@ -49,30 +50,37 @@ describe('the device position', () => {
       { id: String(me.id), latitude: '48.86', longi: '2.36' },
       me.token,
     );
-    expect((await position(String(me.id))).body).toEqual({ lat: 48.86, lng: 2.36, driving: false });
+    // Between the streets, the device is on none.
+    expect((await position(String(me.id))).body).toEqual({
+      lat: 48.86,
+      lng: 2.36,
+      driving: false,
+      street: null,
+    });
 
     const set = await simulate(app, 'POST', '/sandbox/api/device/position', {
       provider: 'taxi',
       lat: 48.87,
       lng: '2.37',
     });
-    expect(set.body).toEqual({ lat: 48.87, lng: 2.37, driving: false });
-    expect((await position('taxi')).body).toEqual({ lat: 48.87, lng: 2.37, driving: false });
+    const there = { lat: 48.87, lng: 2.37, driving: false, street: 'Rue des Cyprès' };
+    expect(set.body).toEqual(there);
+    expect((await position('taxi')).body).toEqual(there);
     // Another provider's device is its own.
     expect((await position('berline')).body.lat).not.toBe(48.87);
   });
 
   it('is set at the pick-up or the destination of the accepted ride', async () => {
     await acceptedRide();
-    for (const [at, point] of [
-      ['pickup', pickup],
-      ['destination', destination],
+    for (const [at, point, street] of [
+      ['pickup', pickup, 'Passage de la Forge'],
+      ['destination', destination, 'Avenue des Hérons'],
     ] as const) {
       const set = await simulate(app, 'POST', '/sandbox/api/device/position', {
         provider: 'taxi',
         at,
       });
-      expect(set.body).toEqual({ lat: point.lat, lng: point.lng, driving: false });
+      expect(set.body).toEqual({ lat: point.lat, lng: point.lng, driving: false, street });
     }
   });
 
@@ -87,8 +95,47 @@ describe('the device position', () => {
   });
 });
 
+/** The routing stand-in's line between two points, as {lat, lng}. */
+async function routeLine(from: { lat: number; lng: number }, to: { lat: number; lng: number }) {
+  const answer = await app.inject({
+    url: `/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full&geometries=geojson`,
+  });
+  const route = (
+    answer.json() as {
+      routes: { distance: number; geometry: { coordinates: [number, number][] } }[];
+    }
+  ).routes[0]!;
+  return {
+    metres: route.distance,
+    line: route.geometry.coordinates.map(([lng, lat]) => ({ lat, lng })),
+  };
+}
+
+/** How far a point is from a line of points, metres (flat over a town). */
+function offLine(p: { lat: number; lng: number }, line: { lat: number; lng: number }[]): number {
+  let best = Infinity;
+  for (let i = 1; i < line.length; i++) {
+    const a = line[i - 1]!;
+    const b = line[i]!;
+    const k = Math.cos((a.lat * Math.PI) / 180);
+    const [bx, by, px, py] = [
+      (b.lng - a.lng) * k,
+      b.lat - a.lat,
+      (p.lng - a.lng) * k,
+      p.lat - a.lat,
+    ];
+    const t = Math.max(0, Math.min(1, (px * bx + py * by) / (bx * bx + by * by || 1)));
+    best = Math.min(
+      best,
+      metresBetween(p, { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t }),
+    );
+  }
+  return best;
+}
+
 describe('a drive', () => {
-  it('moves along the route at the speed given and stops at the end', async () => {
+  it('moves along one street at the speed given and stops at the end', async () => {
+    // Further along the taxi's own street: the route is that street, straight.
     const to = { lat: 48.8684, lng: 2.3488 };
     const started = await simulate(app, 'POST', '/sandbox/api/device/drive', {
       provider: 'taxi',
@@ -101,14 +148,41 @@ describe('a drive', () => {
 
     clock.ms += (total / 10 / 2) * 1000;
     const halfway = (await position('taxi')).body;
-    expect(halfway.driving).toBe(true);
+    expect(halfway).toMatchObject({ driving: true, street: 'Rue des Hêtres' });
     expect(metresBetween(TAXI, halfway)).toBeCloseTo(total / 2, 0);
     expect(metresBetween(halfway, to)).toBeCloseTo(total / 2, 0);
 
     clock.ms += (total / 10 / 2) * 1000 + 1;
-    expect((await position('taxi')).body).toEqual({ ...to, driving: false });
+    const end = { ...to, driving: false, street: 'Rue des Hêtres' };
+    expect((await position('taxi')).body).toEqual(end);
     clock.ms += 60_000;
-    expect((await position('taxi')).body).toEqual({ ...to, driving: false });
+    expect((await position('taxi')).body).toEqual(end);
+  });
+
+  it('follows the route’s turns, staying on its line, and names each street on the way', async () => {
+    const to = { lat: 48.8443, lng: 2.3744 };
+    const { metres, line } = await routeLine(TAXI, to);
+    const started = await simulate(app, 'POST', '/sandbox/api/device/drive', {
+      provider: 'taxi',
+      to,
+      speedKmh: 100,
+    });
+    expect(Math.abs(Number(started.body.metres) - metres)).toBeLessThanOrEqual(1);
+    const seconds = Number(started.body.seconds);
+    // Longer than the distance at the speed given: part of the way is in the slow lanes.
+    expect(seconds).toBeGreaterThanOrEqual(Math.round(metres / (100 / 3.6)));
+    const streets = new Set<string | null>();
+    for (let elapsed = 3; elapsed < seconds - 1; elapsed += 3) {
+      clock.ms += 3000;
+      const at = (await position('taxi')).body;
+      expect(at.driving).toBe(true);
+      expect(offLine(at, line)).toBeLessThan(0.5);
+      streets.add(at.street);
+    }
+    expect(streets.size).toBeGreaterThan(2);
+    expect(streets).not.toContain(null);
+    clock.ms += 3000;
+    expect((await position('taxi')).body).toMatchObject({ ...to, driving: false });
   });
 
   it('goes from where the device is to the ride’s pick-up, then on to its destination', async () => {
@@ -120,7 +194,7 @@ describe('a drive', () => {
     });
     expect(first.body).toMatchObject({ ...TAXI, to: { lat: pickup.lat, lng: pickup.lng } });
     clock.ms += Number(first.body.seconds) * 1000 + 1000;
-    expect((await position('taxi')).body).toEqual({
+    expect((await position('taxi')).body).toMatchObject({
       lat: pickup.lat,
       lng: pickup.lng,
       driving: false,
@@ -129,10 +203,12 @@ describe('a drive', () => {
       provider: 'taxi',
       to: 'destination',
     });
-    // From the pick-up, at town speed when none is given.
+    // From the pick-up, at town speed when none is given, along the streets.
     expect(second.body).toMatchObject({ lat: pickup.lat, lng: pickup.lng, driving: true });
-    const metres = metresBetween(pickup, destination);
-    expect(second.body.seconds).toBe(Math.round(metres / (30 / 3.6)));
+    const { metres } = await routeLine(pickup, destination);
+    expect(Math.abs(Number(second.body.metres) - metres)).toBeLessThanOrEqual(1);
+    expect(metres).toBeGreaterThan(metresBetween(pickup, destination));
+    expect(Number(second.body.seconds)).toBeGreaterThanOrEqual(Math.round(metres / (30 / 3.6)));
   });
 
   it('a drive interrupted by a new point stops there', async () => {
@@ -147,7 +223,12 @@ describe('a drive', () => {
       lng: 2.3,
     });
     clock.ms += 5000;
-    expect((await position('taxi')).body).toEqual({ lat: 48.8, lng: 2.3, driving: false });
+    expect((await position('taxi')).body).toEqual({
+      lat: 48.8,
+      lng: 2.3,
+      driving: false,
+      street: null,
+    });
   });
 });
 
@@ -200,7 +281,13 @@ describe('rides near or far from the driver', () => {
         interventions: { id: number; pickup: { lat: number; lng: number; address: string } }[];
       };
       const ride = state.interventions.find((i) => i.id === body.id)!;
-      expect(metresBetween(TAXI, ride.pickup)).toBeCloseTo(metres, 0);
+      // That far, give or take the way to the nearest street, where the client waits.
+      expect(Math.abs(metresBetween(TAXI, ride.pickup) - metres)).toBeLessThan(120);
+      const on = await simulate(app, 'POST', '/sandbox/api/device/position', {
+        provider: 'taxi',
+        ...ride.pickup,
+      });
+      expect(on.body.street).toEqual(expect.any(String));
       expect(ride.pickup.address).toBe(address);
     },
   );

@@ -3,15 +3,17 @@ import type { SandboxContext } from '../context';
 import type { Db } from '../db/database';
 import { TAKEN } from '../db/job-status';
 import type { UserRow } from '../db/users';
+import { city, snap } from '../geo/city/network';
+import { fromLocal, toLocal } from '../geo/city/projection';
 import { distanceMetres } from '../geo/distance';
-import { route } from '../geo/routing';
+import { routeLegs } from '../geo/route-answer';
 import { BadInput } from '../http/envelope';
 import { body, optionalNumber, text, type Json } from './input';
 
 /**
  * A simulated device per provider, for a laptop without GPS: the console sets its position or
- * drives it along the routing stand-in's route at a chosen speed, and the app (when asked to)
- * takes its fixes from here. A drive is computed from its start instant whenever the position is
+ * drives it along the routing stand-in's route through the town's streets at a chosen speed (at
+ * half of it in the one-way lanes), and the app (when asked to) takes its fixes from here. A drive is computed from its start instant whenever the position is
  * read, so no timer runs in the sandbox. The state lives in the settings table, so that a reset
  * forgets it with everything else.
  */
@@ -22,11 +24,12 @@ export interface Point {
 }
 
 interface Drive {
-  /** The route's points in driving order, and the distance from the start to each, in metres. */
+  /** The route's points in driving order, and the seconds from the start to each. */
   path: Point[];
   at: number[];
+  /** The street of each stretch between two points; null off the streets. */
+  streets: (string | null)[];
   startedAt: number;
-  speedMs: number;
 }
 
 type DeviceState = { point: Point; drive?: undefined } | { point?: undefined; drive: Drive };
@@ -70,36 +73,51 @@ export function deviceOwner(ctx: SandboxContext, name: string): UserRow {
 }
 
 /** Where the drive has got to `elapsedMs` after its start; the end once it is over. */
-export function alongDrive(drive: Drive, elapsedMs: number): { point: Point; driving: boolean } {
-  const travelled = Math.max(0, elapsedMs / 1000) * drive.speedMs;
+export function alongDrive(
+  drive: Drive,
+  elapsedMs: number,
+): { point: Point; driving: boolean; street: string | null } {
+  const seconds = Math.max(0, elapsedMs / 1000);
   const last = drive.path.length - 1;
   const total = drive.at[last] ?? 0;
-  if (travelled >= total) return { point: drive.path[last]!, driving: false };
+  if (seconds >= total) {
+    return { point: drive.path[last]!, driving: false, street: streetAt(drive.path[last]!) };
+  }
   let i = 1;
-  while (drive.at[i]! < travelled) i++;
+  while (drive.at[i]! < seconds) i++;
   const from = drive.path[i - 1]!;
   const to = drive.path[i]!;
   const span = drive.at[i]! - drive.at[i - 1]!;
-  const t = span === 0 ? 1 : (travelled - drive.at[i - 1]!) / span;
+  const t = span === 0 ? 1 : (seconds - drive.at[i - 1]!) / span;
   return {
     point: { lat: from.lat + (to.lat - from.lat) * t, lng: from.lng + (to.lng - from.lng) * t },
     driving: true,
+    street: drive.streets[i - 1] ?? null,
   };
+}
+
+/** Within this of a street, a device stands on it. */
+const ON_STREET_METRES = 25;
+
+/** The street a point stands on, if any. */
+export function streetAt(point: Point): string | null {
+  const near = snap(city(), toLocal(point.lat, point.lng));
+  return near.distance <= ON_STREET_METRES ? near.edge.street.name : null;
 }
 
 /** The device's position now: a set point, a drive's progress, else the last reported position. */
 export function devicePosition(ctx: SandboxContext, provider: UserRow) {
   const state = readState(ctx.db, provider.id);
   if (state?.drive) {
-    const { point, driving } = alongDrive(state.drive, ctx.now() - state.drive.startedAt);
-    return { ...point, driving };
+    const { point, driving, street } = alongDrive(state.drive, ctx.now() - state.drive.startedAt);
+    return { ...point, driving, street };
   }
   const point =
     state?.point ??
     (provider.current_lat !== null && provider.current_lng !== null
       ? { lat: provider.current_lat, lng: provider.current_lng }
       : PARIS);
-  return { ...point, driving: false };
+  return { ...point, driving: false, street: streetAt(point) };
 }
 
 interface RidePoints {
@@ -165,37 +183,72 @@ export function setDevicePosition(ctx: SandboxContext, input: Json) {
   return devicePosition(ctx, provider);
 }
 
+/** How much of the chosen speed a drive keeps on each kind of street: lanes are narrow. */
+const DRIVE_FACTOR: Partial<Record<string, number>> = { lane: 0.5 };
+
+/**
+ * The drive's points and timings: onto the nearest street, along the quickest route, then off it
+ * to the point asked for (both short, or nothing, for places that stand on a street).
+ */
+function drivePlan(
+  from: Point,
+  to: Point,
+  speedMs: number,
+): Omit<Drive, 'startedAt'> & { metres: number } {
+  const leg = routeLegs(city(), [
+    [from.lng, from.lat],
+    [to.lng, to.lat],
+  ])![0]!;
+  const path: Point[] = [from];
+  const streets: (string | null)[] = [];
+  const at: number[] = [0];
+  let metres = 0;
+  const add = (point: Point, street: string | null, factor: number) => {
+    const prev = path.at(-1)!;
+    const d = distanceMetres(prev.lat, prev.lng, point.lat, point.lng);
+    if (d < 0.01) {
+      // The same place: keep the exact figures the drive was asked for.
+      if (point === to) path[path.length - 1] = to;
+      return;
+    }
+    metres += d;
+    path.push(point);
+    streets.push(street);
+    at.push(at.at(-1)! + d / (speedMs * factor));
+  };
+  const onMap = (p: { x: number; y: number }): Point => {
+    const { lat, lng } = fromLocal(p);
+    return { lat: Math.round(lat * 1e7) / 1e7, lng: Math.round(lng * 1e7) / 1e7 };
+  };
+  add(onMap(leg.from.point), null, 1);
+  for (const piece of leg.pieces) {
+    add(onMap(piece.to), piece.edge.street.name, DRIVE_FACTOR[piece.edge.street.kind] ?? 1);
+  }
+  add(onMap(leg.to.point), leg.to.edge.street.name, 1);
+  add(to, null, 1);
+  return { path, at, streets, metres };
+}
+
 /** Drives from where the device is now to the target along the route, at the speed given. */
 export function driveDevice(ctx: SandboxContext, input: Json) {
   const provider = deviceOwner(ctx, text(input, 'provider', 100));
   const to = target(ctx, provider, input, 'to');
   const speedKmh = optionalNumber(input, 'speedKmh', 1, MAX_SPEED_KMH) ?? DEFAULT_SPEED_KMH;
-  const from = devicePosition(ctx, provider);
-  const line = route([
-    [from.lng, from.lat],
-    [to.lng, to.lat],
-  ]).routes[0]!.geometry.coordinates;
-  const path = line.map(([lng, lat]) => ({ lat, lng }));
-  const at = path.map((_, i) =>
-    i === 0 ? 0 : distanceMetres(path[i - 1]!.lat, path[i - 1]!.lng, path[i]!.lat, path[i]!.lng),
-  );
-  for (let i = 1; i < at.length; i++) at[i]! += at[i - 1]!;
-  writeState(ctx.db, provider.id, {
-    drive: { path, at, startedAt: ctx.now(), speedMs: speedKmh / 3.6 },
-  });
-  const metres = at.at(-1) ?? 0;
+  const here = devicePosition(ctx, provider);
+  const { metres, ...plan } = drivePlan({ lat: here.lat, lng: here.lng }, to, speedKmh / 3.6);
+  writeState(ctx.db, provider.id, { drive: { ...plan, startedAt: ctx.now() } });
   return {
     ...devicePosition(ctx, provider),
     to,
     metres: Math.round(metres),
-    seconds: Math.round(metres / (speedKmh / 3.6)),
+    seconds: Math.round(plan.at.at(-1) ?? 0),
   };
 }
 
 const BEARINGS = [45, 135, 225, 315];
 
 /**
- * A point `metres` away from `from`, in a direction picked from the provider's id, so that the
+ * A point of a street about `metres` away from `from`, in a direction picked from the provider's id, so that the
  * same request lands in the same place and different drivers' pick-ups do not pile up.
  */
 export function pointAround(from: Point, metres: number, seed: number): Point {
@@ -203,7 +256,10 @@ export function pointAround(from: Point, metres: number, seed: number): Point {
   const radius = 6378137;
   const dLat = (metres * Math.cos(bearing)) / radius;
   const dLng = (metres * Math.sin(bearing)) / (radius * Math.cos((from.lat * Math.PI) / 180));
-  return { lat: from.lat + (dLat * 180) / Math.PI, lng: from.lng + (dLng * 180) / Math.PI };
+  const there = toLocal(from.lat + (dLat * 180) / Math.PI, from.lng + (dLng * 180) / Math.PI);
+  // On the street nearest that point, where a client would wait.
+  const { lat, lng } = fromLocal(snap(city(), there).point);
+  return { lat: Math.round(lat * 1e7) / 1e7, lng: Math.round(lng * 1e7) / 1e7 };
 }
 
 export function deviceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
