@@ -30,6 +30,8 @@ import {
 
 const env = useE2E();
 
+const pointOf = ([longitude, latitude]: [number, number]): Point => ({ latitude, longitude });
+
 /** Where the sandbox's simulated device of `pseudo` is. */
 async function devicePoint(pseudo: string): Promise<Point> {
   const answer = await fetch(
@@ -37,6 +39,57 @@ async function devicePoint(pseudo: string): Promise<Point> {
   );
   const { lat, lng } = (await answer.json()) as { lat: number; lng: number };
   return { latitude: lat, longitude: lng };
+}
+
+type Line = [lng: number, lat: number][];
+
+/** The routes the app was answered, each as the line its steps draw. */
+function recordRoutes(page: Page): Line[] {
+  const routes: Line[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/route/v1/driving/')) return;
+    const body = (await response.json()) as {
+      routes: { legs: { steps: { geometry: { coordinates: Line } }[] }[] }[];
+    };
+    routes.push(
+      body.routes[0]!.legs.flatMap((l) => l.steps.flatMap((s) => s.geometry.coordinates)),
+    );
+  });
+  return routes;
+}
+
+/** The turns of a line: the places where its heading changes by more than 30°. */
+function turns(line: Line): number {
+  const heading = (a: [number, number], b: [number, number]) =>
+    (Math.atan2((b[0] - a[0]) * Math.cos((a[1] * Math.PI) / 180), b[1] - a[1]) * 180) / Math.PI;
+  const legs = line.slice(1).filter((p, i) => p[0] !== line[i]![0] || p[1] !== line[i]![1]);
+  const points = [line[0]!, ...legs];
+  let count = 0;
+  for (let i = 2; i < points.length; i++) {
+    const change = Math.abs(
+      heading(points[i - 1]!, points[i]!) - heading(points[i - 2]!, points[i - 1]!),
+    );
+    if (Math.min(change, 360 - change) > 30) count++;
+  }
+  return count;
+}
+
+/** Metres from a point to the nearest point of a line (flat over a town). */
+function offLine(p: Point, line: Line): number {
+  let best = Infinity;
+  for (let i = 1; i < line.length; i++) {
+    const [ax, ay] = line[i - 1]!;
+    const [bx, by] = line[i]!;
+    const k = Math.cos((ay * Math.PI) / 180);
+    const [dx, dy] = [(bx - ax) * k, by - ay];
+    const [px, py] = [(p.longitude - ax) * k, p.latitude - ay];
+    const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy || 1)));
+    best = Math.min(
+      best,
+      metresBetween(p, { latitude: ay + (by - ay) * t, longitude: ax + (bx - ax) * t }),
+    );
+  }
+  return best;
 }
 
 /** The outcome line of the console's ride controls. */
@@ -50,6 +103,7 @@ describe('a ride on a desktop, played through the console', () => {
     // No geolocation permission: the browser has no position to give.
     const { context, page } = await env.newPage();
     const calls = recordServiceCalls(page);
+    const routes = recordRoutes(page);
     const driver: Driver = { context, page, calls };
     const consolePage = await context.newPage();
     consolePage.on('pageerror', (err) => console.error('console page error:', err.message));
@@ -101,7 +155,16 @@ describe('a ride on a desktop, played through the console', () => {
       latitude: Number(await stored(page, 'dep_lat')),
       longitude: Number(await stored(page, 'dep_long')),
     };
-    expect(metresBetween(standing, pickup)).toBeCloseTo(3000, -1);
+    // 3 km away, on the nearest street, where the client waits.
+    expect(Math.abs(metresBetween(standing, pickup) - 3000)).toBeLessThan(120);
+    // The approach follows the town's streets: its line turns, and the map draws it so.
+    await expect.poll(() => routes.length).toBeGreaterThan(0);
+    const approach = routes.at(-1)!;
+    expect(turns(approach)).toBeGreaterThan(0);
+    expect(metresBetween(pointOf(approach[0]!), standing)).toBeLessThan(1);
+    expect(metresBetween(pointOf(approach.at(-1)!), pickup)).toBeLessThan(1);
+    const drawn = await page.locator('.leaflet-overlay-pane path').first().getAttribute('d');
+    expect(drawn!.match(/[ML]/g)!.length).toBeGreaterThan(2);
     await expect
       .poll(() => textIn(consolePage, '#play-ride'), CONSOLE_REFRESH)
       .toMatch(new RegExp(`^${id}, accepted, the driver is on the way to the pick-up: `));
@@ -111,8 +174,25 @@ describe('a ride on a desktop, played through the console', () => {
     await consolePage.locator('#drive-pickup').click();
     await expect
       .poll(() => outcome(consolePage))
-      .toMatch(/^Driving to the pick-up: 3\.00 km, about 11 s\.$/);
-    await expect.poll(() => visible(page, '#startCounter'), { timeout: 20_000 }).toBe(true);
+      .toMatch(/^Driving to the pick-up: [3-5]\.\d\d km, about \d\d s\.$/);
+    // The car follows the route the app was given, turns included, until the waiting distance.
+    const fixes: Point[] = [];
+    await expect
+      .poll(
+        async () => {
+          const at = (await storedPoint(page))!;
+          if (!fixes.some((f) => metresBetween(f, at) < 1)) fixes.push(at);
+          return visible(page, '#startCounter');
+        },
+        { timeout: 25_000, interval: 250 },
+      )
+      .toBe(true);
+    expect(fixes.length).toBeGreaterThan(3);
+    expect(fixes.map((f) => offLine(f, approach))).toEqual(fixes.map(() => expect.any(Number)));
+    expect(Math.max(...fixes.map((f) => offLine(f, approach)))).toBeLessThan(3);
+    expect(await textIn(consolePage, '#device-street')).toMatch(
+      /^(Rue|Avenue|Boulevard|Ruelle|Passage|Quai|Place|Allée) /,
+    );
     expect(await textIn(page, '#msg_dirig_client')).toBe(TEXTS.waiting);
     expect(metresBetween((await storedPoint(page))!, pickup)).toBeLessThanOrEqual(1000);
     await shot(page, 'desktop-play-2-at-pickup');

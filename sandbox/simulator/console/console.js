@@ -305,6 +305,9 @@ function renderPlay(state) {
   if (first) showDevice(true);
 }
 
+/** The sandbox town's street the device is on, as the position answer names it. */
+const streetText = (at) => at.street || 'none: the device is off the streets';
+
 async function showDevice(fillFields) {
   if (!driver()) return;
   try {
@@ -318,6 +321,7 @@ async function showDevice(fillFields) {
         ? `, ${distanceText(metresBetween(at, phase.target))} from ${phase.targetName}`
         : '';
     $('device-now').textContent = `${position(at)} (${how}${away})`;
+    $('device-street').textContent = streetText(at);
     if (fillFields) {
       $('device-lat').value = String(at.lat);
       $('device-lng').value = String(at.lng);
@@ -721,6 +725,7 @@ async function showJobDevice(fillFields) {
       ? `, ${distanceText(metresBetween(at, jobNow.target))} from ${jobNow.targetName}`
       : '';
     $('job-device-now').textContent = `${position(at)} (${how}${away})`;
+    $('job-device-street').textContent = streetText(at);
     if (fillFields) {
       $('job-device-lat').value = String(at.lat);
       $('job-device-lng').value = String(at.lng);
