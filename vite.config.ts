@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { en } from './src/lang/en.ts';
 import { fr } from './src/lang/fr.ts';
 import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel.ts';
@@ -15,29 +16,36 @@ function filesUnder(dir: string, prefix: string): string[] {
   );
 }
 
-/** Files of the build that are never served as they are: source maps and compressed twins. */
-const NOT_KEPT = /\.(map|gz|br)$/;
-
-/** Writes the app's page, built files and pictures into the service worker's list to keep at install. */
-function precacheShell(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'precache-shell',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
+/**
+ * The service worker (src/worker/sw.ts), built by Workbox with the list of files it keeps at
+ * install: the page (served as `/index`), the built files and the pictures. Built files carry
+ * their content's hash in their names; the page is kept by its content's revision.
+ */
+function serviceWorker(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    // The app registers it itself, and only outside the packaged app (src/main.ts).
+    injectRegister: false,
+    // The manifest is the app's own file (public/manifest.webmanifest).
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['index.html', 'assets/**/*', 'images/**/*'],
+      // Never served as they are: source maps and compressed twins.
+      globIgnores: ['**/*.map', '**/*.gz', '**/*.br'],
+      dontCacheBustURLsMatching: /^assets\//,
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.map((entry) =>
+            entry.url === 'index.html' ? { ...entry, url: 'index' } : entry,
+          ),
+          warnings: [],
+        }),
+      ],
+      rollupFormat: 'iife',
     },
-    writeBundle() {
-      const worker = path.join(outDir, 'sw.js');
-      const images = filesUnder(path.resolve('public/images'), '/images/');
-      const built = filesUnder(path.join(outDir, 'assets'), '/assets/').filter(
-        (f) => !NOT_KEPT.test(f),
-      );
-      const keep = ['/index', ...built, ...images];
-      const text = readFileSync(worker, 'utf8').replace('[/* PRECACHE */]', JSON.stringify(keep));
-      writeFileSync(worker, text);
-    },
-  };
+  });
 }
 
 /** Text files worth compressing; pictures in PNG or JPEG are compressed already. */
@@ -226,7 +234,7 @@ function compileEntryEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [compileEntryEagerly(), earlySignIn(), pagePolicy(), precacheShell(), precompress()],
+  plugins: [compileEntryEagerly(), earlySignIn(), pagePolicy(), serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,6 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, request as forwardRequest, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -53,6 +55,59 @@ const controlled = (page: Page) =>
 const shellCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('ovanta-shell-')));
 
+/** The app's screen addresses, which are all the same page. */
+const SCREEN = /^\/(index|session|inscription|tchat|pages\/driver(VTC|LV)\/[A-Za-z_]+)?(\?.*)?$/;
+
+/**
+ * A slow network in front of the sandbox: everything passes, except that while `hold` is set the
+ * page (any screen address) is answered only after that long.
+ */
+async function slowStandIn(target: string) {
+  let holdMs = 0;
+  const held = new Set<ServerResponse>();
+  const server = createServer((req, res) => {
+    const forward = () => {
+      const upstream = forwardRequest(
+        target + (req.url ?? '/'),
+        { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (holdMs > 0 && req.method === 'GET' && SCREEN.test(req.url ?? '')) {
+      held.add(res);
+      const timer = setTimeout(() => {
+        held.delete(res);
+        forward();
+      }, holdMs);
+      res.on('close', () => {
+        clearTimeout(timer);
+        held.delete(res);
+      });
+      return;
+    }
+    forward();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    hold(ms: number) {
+      holdMs = ms;
+    },
+    /** Page answers still held back. */
+    held: () => held.size,
+    close() {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
 let env: E2E;
 let buildA: string;
 let buildB: string;
@@ -89,13 +144,29 @@ describe('the installable web app', () => {
       expect(manifest.errors).toEqual([]);
       const data = JSON.parse(manifest.data ?? '{}') as {
         icons?: { src: string; sizes: string }[];
+        screenshots?: { src: string; sizes: string; form_factor?: string; label?: string }[];
       };
+      // Its name and description are English, and it says so.
       expect(data).toMatchObject({
         name: 'Ovanta Provider',
+        lang: 'en',
         start_url: '/index',
         display: 'standalone',
         theme_color: '#0e7c86',
       });
+      // The install dialog shows the phone's screens, each as large as it says.
+      const screenshots = data.screenshots ?? [];
+      expect(screenshots.length).toBeGreaterThan(0);
+      for (const { src, sizes, form_factor, label } of screenshots) {
+        expect([form_factor, Boolean(label)]).toEqual(['narrow', true]);
+        const size = await page.evaluate(async (address) => {
+          const picture = new Image();
+          picture.src = address;
+          await picture.decode();
+          return `${picture.naturalWidth}x${picture.naturalHeight}`;
+        }, src);
+        expect(size).toBe(sizes);
+      }
       // Phones take the PNG sizes for the home screen and the splash of the installed app.
       const pngs = (data.icons ?? []).filter((icon) => icon.src.endsWith('.png'));
       expect(pngs.map((icon) => icon.sizes)).toEqual(
@@ -150,5 +221,32 @@ describe('the installable web app', () => {
     await expect.poll(() => builtLabel(next)).toBe('B');
     await expect.poll(() => next.locator('#error_con').count()).toBe(1);
     await shot(next, 'pwa-next-build-offline');
+  });
+
+  it('on a network that holds the page, the kept app shows after the time limit, not a blank page', async () => {
+    deploy(buildA);
+    const slow = await slowStandIn(env.baseUrl);
+    try {
+      const { page } = await env.newPage({ locale: 'fr-FR' });
+      await page.goto(slow.url + '/index');
+      await expect.poll(() => controlled(page), { timeout: 10_000 }).toBe(true);
+      await page.evaluate(() => Object.assign(window, { beforeReload: true }));
+
+      slow.hold(25_000);
+      const started = Date.now();
+      await page.reload({ timeout: 10_000 });
+      await page.locator('#passwordlogin').waitFor({ state: 'visible', timeout: 10_000 });
+      const shownAfter = Date.now() - started;
+      expect(await page.evaluate(() => 'beforeReload' in window)).toBe(false);
+      expect(await builtLabel(page)).toBe('A');
+      // The network's page is still held: what shows is the kept one.
+      expect(slow.held()).toBe(1);
+      console.info(`kept app shown ${shownAfter} ms after the start, the page held for 25 s`);
+      expect(shownAfter).toBeGreaterThanOrEqual(3000);
+      expect(shownAfter).toBeLessThan(6000);
+      await shot(page, 'pwa-slow-network');
+    } finally {
+      await slow.close();
+    }
   });
 });
