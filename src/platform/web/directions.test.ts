@@ -223,7 +223,8 @@ describe('OSRM directions against the sandbox', () => {
   });
 
   it('gets one route of two legs through a point: to the pick-up, then to the destination', async () => {
-    const pickup: GeoPoint = { lat: 48.858, lng: 2.353 };
+    // On one of the sandbox town's streets, where the routing needs no snapping.
+    const pickup: GeoPoint = { lat: 48.858, lng: 2.3522 };
     const answer = await directions().route(origin, destination, undefined, [pickup]);
     expect(answer.status).toBe('OK');
     const legs = answer.routes[0]!.legs;
