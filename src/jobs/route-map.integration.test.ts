@@ -193,6 +193,8 @@ describe('the route map of a job under way', () => {
 describe('the job screens', () => {
   it('course_on ends the job only on a long press of the middle control', async () => {
     const { app } = await open('course_on', JOB);
+    // The end stays under way, so that the end screen is still shown when looked at.
+    app.control.http.on('logged/prestation/end', () => new Promise(() => undefined));
     const middle = app.el('cancel_course');
     middle.click();
     expect(app.control.dialogs.confirms).toHaveLength(0);

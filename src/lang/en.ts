@@ -81,6 +81,15 @@ export const en = Object.freeze({
   job_gone: 'This job is no longer held by the service (cancelled or over): it was closed.',
   job_other_under_way: 'Another job is under way: end it before starting this one.',
 
+  // The ride's calls that did not go through (our own texts)
+  ride_accept_failed: 'The ride was not accepted. Please try again.',
+  ride_reject_failed: 'The request was not refused. Please try again.',
+  ride_start_failed: 'The ride was not started. Please try again.',
+  ride_end_failed: 'The end of the course was not sent. Please try again.',
+  ride_cancel_failed: 'The course was not cancelled. Please try again.',
+  ride_taken: 'Another driver has already taken this ride.',
+  ride_taken_title: 'Ride taken',
+
   // Service out of reach while the device is online
   service_unreachable: 'The service is not answering: your requests cannot reach it for now.',
 

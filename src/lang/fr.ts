@@ -87,6 +87,15 @@ export const fr = Object.freeze({
   job_other_under_way:
     'Une autre prestation est en cours : terminez-la avant de commencer celle-ci.',
 
+  // The ride's calls that did not go through (our own texts)
+  ride_accept_failed: "La course n'a pas été acceptée. Veuillez réessayer.",
+  ride_reject_failed: "La demande n'a pas été refusée. Veuillez réessayer.",
+  ride_start_failed: "La course n'a pas démarré. Veuillez réessayer.",
+  ride_end_failed: "La fin de la course n'a pas été envoyée. Veuillez réessayer.",
+  ride_cancel_failed: "La course n'a pas été annulée. Veuillez réessayer.",
+  ride_taken: 'Un autre chauffeur a déjà pris cette course.',
+  ride_taken_title: 'Course prise',
+
   // Service out of reach while the device is online
   service_unreachable:
     'Le service ne répond pas : vos demandes ne peuvent pas lui parvenir pour le moment.',

@@ -74,6 +74,14 @@ export function loadMyCoordonnee(options: PositionOptions = FIX_OPTIONS): void {
   updateLocation();
 }
 
+/** A report was sent and the service has not taken it yet. */
+let reportOwed = false;
+
+/** The last position report has not been taken by the service: the next tick sends it again. */
+export function positionReportOwed(): boolean {
+  return reportOwed;
+}
+
 /**
  * Reports the stored position; the outcome is not waited for. With nobody signed in there is no
  * one to report for: the service would refuse the report, and that refusal would send a new
@@ -86,15 +94,20 @@ export function updateLocation(): void {
     return;
   }
   if (!store.get('apitoken') || !store.get('userid')) return;
+  reportOwed = true;
+  const taken = () => void (reportOwed = false);
   send(
     updatePosition,
     { id: store.get('userid'), latitude: store.get('lattitude'), longi: store.get('longitude') },
     {
-      on400: () => undefined,
+      success: taken,
+      // Refused for good: sending the same report again would change nothing.
+      on400: taken,
       on401: () => {
+        taken();
         if (currentPath() !== 'index') openRootScreen('index');
       },
-      // A lost report is not retried: the next call reports again.
+      // A report lost or not taken stays owed: the ride monitor's next tick sends it again.
       failure: () => undefined,
     },
     // A report sent just before a screen change still reaches the service.

@@ -550,3 +550,129 @@ describe('requestDate', () => {
     expect(requestDate(value)).toBe(expected);
   });
 });
+
+describe('an accept or reject that did not go through', () => {
+  const NOT_ACCEPTED = 'The ride was not accepted. Please try again.';
+  const NOT_REFUSED = 'The request was not refused. Please try again.';
+  const TEXTS = { accept: NOT_ACCEPTED, reject: NOT_REFUSED } as const;
+
+  /** Answers that are neither a success nor a refusal of the service's own. */
+  const NOT_ANSWERS: [string, HttpOutcome][] = [
+    ['an envelope with status 500', { kind: 'answer', httpStatus: 200, body: { status: 500 } }],
+    ['a status that is no number', { kind: 'answer', httpStatus: 200, body: { status: 'ok' } }],
+    ['an envelope without a status', { kind: 'answer', httpStatus: 200, body: { data: {} } }],
+    ['a body that is no envelope', { kind: 'answer', httpStatus: 200, body: [1] }],
+    ['HTTP 500', { kind: 'failure', httpStatus: 500 }],
+    ['no answer at all', { kind: 'failure', httpStatus: 0 }],
+  ];
+  const CASES = POPUP_ANSWERS.flatMap(([name, , path]) =>
+    NOT_ANSWERS.map(([what, outcome]) => [name, what, outcome, path] as const),
+  );
+
+  it.each(CASES)(
+    '%s answered with %s: nothing changes, the driver is told, a retry goes through',
+    async (name, _what, outcome, path) => {
+      const h = await boot('start');
+      let next = outcome;
+      h.app.control.http.on(path, () => next);
+      const before = h.app.control.store.plainData();
+      press(h, name === 'accept' ? 'acccept' : 'reject');
+      await h.app.settle();
+      expect(h.alerts(TEXTS[name])).toBe(1);
+      expect(h.app.control.dialogs.alerts.at(-1)?.title).toBe('Error');
+      expect(h.popupOpen()).toBe(true);
+      expect(h.app.el<HTMLButtonElement>('acccept').disabled).toBe(false);
+      expect(h.app.el<HTMLButtonElement>('reject').disabled).toBe(false);
+      // Not one key written or removed: no phantom ride, the request still on offer.
+      expect(h.app.control.store.plainData()).toEqual(before);
+      expect(before).toMatchObject({ interv: '11', notificationattend: 'true' });
+      expect(h.app.control.dialogs.alerts).toHaveLength(1);
+
+      next =
+        name === 'accept'
+          ? h.app.control.reply.envelope(200, { data: ACCEPTED })
+          : h.app.control.reply.envelope(200);
+      // Once refused, the service no longer offers the request.
+      if (name === 'reject') h.answer(none());
+      press(h, name === 'accept' ? 'acccept' : 'reject');
+      await h.app.settle();
+      expect(h.app.control.http.to(path)).toHaveLength(2);
+      if (name === 'accept') {
+        expect([stored('course'), stored('prestation_id')]).toEqual(['inrouteToClient', '99']);
+      } else {
+        expect([stored('interv'), h.alerts(REJECTED)]).toEqual([undefined, 1]);
+      }
+    },
+  );
+
+  it.each(POPUP_ANSWERS)(
+    '%s without an answer gives up after the blocking time limit and takes a press again',
+    async (name, answer, path) => {
+      const h = await boot('start');
+      h.app.control.http.on(path, () => new Promise<HttpOutcome>(() => undefined));
+      answer();
+      await h.app.settle();
+      expect(h.app.el<HTMLButtonElement>('acccept').disabled).toBe(true);
+      await h.app.advance(14_999);
+      expect(h.alerts(TEXTS[name])).toBe(0);
+      expect(h.app.el<HTMLButtonElement>('acccept').disabled).toBe(true);
+      await h.app.advance(1);
+      expect(h.alerts(TEXTS[name])).toBe(1);
+      expect(h.app.el<HTMLButtonElement>('acccept').disabled).toBe(false);
+      expect(h.app.el<HTMLButtonElement>('reject').disabled).toBe(false);
+      expect(h.app.control.http.to(path)[0]?.timeoutMs).toBe(15_000);
+      expect([stored('interv'), stored('course'), stored('inroute')]).toEqual([
+        '11',
+        undefined,
+        undefined,
+      ]);
+    },
+  );
+
+  it('an accept lost to another driver says the ride was taken, not that it expired', async () => {
+    const h = await boot('start');
+    h.app.control.http.on(ACCEPT, h.app.control.reply.envelope(400, { error: 'alreadyAccepted' }));
+    press(h, 'acccept');
+    await h.app.settle();
+    expect(h.app.control.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Ride taken', 'Another driver has already taken this ride.'],
+    ]);
+    expect(stored('course')).toBeUndefined();
+  });
+
+  it('an accept answered after the driver left start is acted on: the ride and its approach', async () => {
+    const h = await boot('start');
+    let answerAccept: (outcome: HttpOutcome) => void = () => undefined;
+    h.app.control.http.on(ACCEPT, () => new Promise<HttpOutcome>((r) => (answerAccept = r)));
+    press(h, 'acccept');
+    h.app.open('menu');
+    await h.app.settle();
+    // Another request offered meanwhile must not take the accepted one's place.
+    stopRequestWatch();
+    store.set('interv', '12');
+    answerAccept(h.app.control.reply.envelope(200, { data: ACCEPTED }));
+    await h.app.settle();
+    expect([stored('course'), stored('interv'), stored('prestation_id')]).toEqual([
+      'inrouteToClient',
+      '11',
+      '99',
+    ]);
+    expect(h.app.path()).toBe('pages/driverVTC/start');
+    expect(h.alerts(EXPIRED)).toBe(0);
+  });
+
+  it('an accept that fails after the driver left start is told there', async () => {
+    const h = await boot('start');
+    let answerAccept: (outcome: HttpOutcome) => void = () => undefined;
+    h.app.control.http.on(ACCEPT, () => new Promise<HttpOutcome>((r) => (answerAccept = r)));
+    press(h, 'acccept');
+    h.answer(none());
+    h.app.open('menu');
+    await h.app.settle();
+    answerAccept(h.app.control.reply.envelope(500));
+    await h.app.settle();
+    expect(h.alerts(NOT_ACCEPTED)).toBe(1);
+    expect(h.app.path()).toBe('pages/driverVTC/menu');
+    expect(stored('course')).toBeUndefined();
+  });
+});

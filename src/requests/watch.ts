@@ -5,7 +5,8 @@ import { dispatch, errorOf, exchange, statusOf, textOf, type Envelope } from '..
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { alertKeys } from '../shell/messages';
 import { OpenSessionPage, openWorkspaceScreen, recordedOnDriverStart } from '../shell/navigation';
-import { screenMap } from '../shell/runtime';
+import { BLOCKING_TIMEOUT_MS } from '../location/position';
+import { currentPath, currentScope, screenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
 import {
@@ -38,6 +39,8 @@ import { setWatchTimer, stopWatchTimer } from './watch-timer';
  */
 
 const WATCH_PERIOD_MS = 3000;
+
+const START_PATH = 'pages/driverVTC/start';
 
 function asObject(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -150,44 +153,81 @@ function acceptedRide(data: Record<string, unknown> | undefined): AcceptedRide {
   };
 }
 
+/** An accept or reject is given up after this long without an answer, like the other requests
+ * the provider waits for: the popup's buttons must not stay disabled over a silent service. */
+export const ANSWER_TIMEOUT_MS = BLOCKING_TIMEOUT_MS;
+
+/** The refusal that tells the driver another driver took the ride. */
+const TAKEN = 'alreadyAccepted';
+
+/**
+ * An accept or reject that did not go through (no answer, a time-out, an answer that is no
+ * envelope, or a status that is neither a success nor a refusal): nothing changes, the driver is
+ * told, and the popup's buttons take a press again.
+ */
+function answerNotSent(onSendingScreen: boolean, text: string): void {
+  if (onSendingScreen) releaseRequestAnswer();
+  alertKeys(text, 'error');
+}
+
 /** The popup's accept button. */
 export function accept_intervention(): void {
   if (!claimRequestAnswer()) return;
+  const scope = currentScope();
   const interv = currentInterv();
   acceptPressed();
   hidePresenceControl();
   // A plain accept carries no price: the offer's fields are left out, not sent empty.
   const params = { user_id: store.get('userid'), interv } as ParamsOf<typeof acceptInterv>;
-  void exchange(acceptInterv, params).then((result) => {
+  // Once sent, the answer is acted on whatever screen is shown: a ride the service gave the
+  // driver must not be lost by a press on the header meanwhile.
+  void exchange(acceptInterv, params, {
+    timeoutMs: ANSWER_TIMEOUT_MS,
+    outlivesScreen: true,
+  }).then((result) => {
+    const here = scope.alive;
     if (result.kind === 'offline') {
-      releaseRequestAnswer();
+      if (here) releaseRequestAnswer();
       return;
     }
-    requestAnswerArrived();
-    if (result.kind === 'answer') {
+    const status = result.kind === 'answer' ? statusOf(result.envelope) : undefined;
+    const decided = status === 200 || status === 400 || status === 401;
+    if (here) requestAnswerArrived();
+    if (decided) {
       store.remove('modalShown');
       store.set('notificationattend', 'false');
-      closeRequestPopup();
+      if (here) closeRequestPopup();
       acceptAnswered();
       platform().dialogs.hideSpinner();
     }
     dispatch(result, {
       on400: (answer) => {
-        if (errorOf(answer) === undefined) return;
+        const code = errorOf(answer);
+        if (code === undefined) return;
         store.set('notificationattend', 'false');
-        expiryAlert();
+        if (code === TAKEN) alertKeys('ride_taken', 'ride_taken_title');
+        else expiryAlert();
       },
       on401: () => RedirectIndex(),
       success: (answer) => {
-        closeRequestPopup();
-        screenMap()?.setClickable(true);
-        hidePresenceControl();
-        rideAccepted(acceptedRide(asObject(answer.data)));
+        if (here) {
+          closeRequestPopup();
+          screenMap()?.setClickable(true);
+          hidePresenceControl();
+        }
+        rideAccepted({ ...acceptedRide(asObject(answer.data)), interv: textOf(interv) });
+        // Left meanwhile: the ride's approach is on `start`, whose idle timer would have taken it.
+        if (!here || currentPath() !== START_PATH) openWorkspaceScreen('start', 'driverVTC');
       },
+      other: () => answerNotSent(here, 'ride_accept_failed'),
       failure: (httpStatus) => {
-        store.remove('modalShown');
-        platform().dialogs.hideSpinner();
-        if (httpStatus === 401) OpenSessionPage();
+        if (httpStatus === 401) {
+          store.remove('modalShown');
+          platform().dialogs.hideSpinner();
+          OpenSessionPage();
+          return;
+        }
+        answerNotSent(here, 'ride_accept_failed');
       },
     });
   });
@@ -197,14 +237,19 @@ export function accept_intervention(): void {
 export function reject_intervention(): void {
   if (!claimRequestAnswer()) return;
   const interv = currentInterv();
-  void exchange(rejectInterv, { interv, id: store.get('userid') }).then((result) => {
+  void exchange(
+    rejectInterv,
+    { interv, id: store.get('userid') },
+    { timeoutMs: ANSWER_TIMEOUT_MS },
+  ).then((result) => {
     if (result.kind === 'offline') {
       store.remove('modalShown');
       releaseRequestAnswer();
       return;
     }
     requestAnswerArrived();
-    if (result.kind === 'answer') {
+    const status = result.kind === 'answer' ? statusOf(result.envelope) : undefined;
+    if (status === 200 || status === 400 || status === 401) {
       store.remove('modalShown');
       store.set('notificationattend', 'false');
     }
@@ -221,10 +266,15 @@ export function reject_intervention(): void {
         alertKeys('dmgt_save_tarif_reject_success', 'dmgt_save_tarif_reject_title');
         check_notif();
       },
+      other: () => answerNotSent(true, 'ride_reject_failed'),
       failure: (httpStatus) => {
-        store.remove('modalShown');
-        forgetOffer();
-        if (httpStatus === 401) OpenSessionPage();
+        if (httpStatus === 401) {
+          store.remove('modalShown');
+          forgetOffer();
+          OpenSessionPage();
+          return;
+        }
+        answerNotSent(true, 'ride_reject_failed');
       },
     });
   });

@@ -16,7 +16,9 @@ import {
   recordStatus,
   rideStarted,
   rideState,
-  waitedSeconds,
+  waitingNoticeAnswered,
+  waitingNoticeOwed,
+  waitingSince,
   waitingStarted,
   waitingStartedOnce,
   waitingTick,
@@ -30,9 +32,27 @@ import {
 export const WAITING_PERIOD_MS = 1000;
 
 /**
+ * The start control appears where the waiting button was: for this long after a press of the
+ * waiting button it takes no press, so that the second tap of a double tap does not land on it.
+ */
+export const DOUBLE_TAP_GUARD_MS = 600;
+
+/** The waiting button `startCounter` pressed. */
+export function waitingButtonPressed(): void {
+  const s = rideScreen();
+  if (s.waitingRuns) return;
+  const start = element<HTMLButtonElement>(currentRoot(), 'startCourse');
+  if (start) {
+    start.disabled = true;
+    currentScope().after(DOUBLE_TAP_GUARD_MS, () => void (start.disabled = false));
+  }
+  showStartBtn();
+}
+
+/**
  * The waiting button `startCounter`, and the resume of a waiting phase started before: the
- * waiting count-up (from the seconds already waited), the notice to the client at the first
- * press of the ride only, and the waiting timer. Runs once per screen.
+ * waiting count-up (from the moment the waiting began), the notice to the client (sent again at
+ * each tick until the service has answered it), and the waiting timer. Runs once per screen.
  */
 export function showStartBtn(): void {
   const scope = currentScope();
@@ -45,12 +65,9 @@ export function showStartBtn(): void {
   setShown(root, 'countdown', true);
 
   const clock = platform().clock;
-  const waited = waitedSeconds();
-  const since = clock.now() - (waited ?? 0) * 1000;
-  if (!waitingStartedOnce()) {
-    waitingStarted();
-    sendNotificationWait(currentInterv());
-  }
+  if (!waitingStartedOnce()) waitingStarted();
+  const since = waitingSince() ?? clock.now();
+  sendOwedNotice();
   scope.add(
     startCountUp(element(root, 'countdown'), {
       clock,
@@ -60,6 +77,7 @@ export function showStartBtn(): void {
   );
 
   scope.every(WAITING_PERIOD_MS, () => {
+    sendOwedNotice();
     let count: string | undefined;
     if (!platform().device.isBackgroundActive()) {
       CheckIfChatIsOpen();
@@ -70,8 +88,19 @@ export function showStartBtn(): void {
   });
 }
 
-/** Tells the client that the driver is waiting at the pick-up point. */
-export function sendNotificationWait(id: string | undefined): void {
+/** The waiting notice, while the client is owed it and none is on its way from this screen. */
+function sendOwedNotice(): void {
+  const s = rideScreen();
+  if (s.noticeUnderWay || !waitingNoticeOwed()) return;
+  s.noticeUnderWay = true;
+  sendNotificationWait(currentInterv(), () => void (s.noticeUnderWay = false));
+}
+
+/**
+ * Tells the client that the driver is waiting at the pick-up point. Only the service's answer
+ * settles it: a refusal is final, anything else leaves the notice owed for the next tick.
+ */
+export function sendNotificationWait(id: string | undefined, settled?: () => void): void {
   send(
     notificationAdd,
     {
@@ -81,7 +110,23 @@ export function sendNotificationWait(id: string | undefined): void {
       category: '',
       type: 'driverOnwait',
     },
-    {},
+    {
+      success: () => {
+        waitingNoticeAnswered();
+        settled?.();
+      },
+      on400: () => {
+        waitingNoticeAnswered();
+        settled?.();
+      },
+      on401: () => settled?.(),
+      other: () => settled?.(),
+      offline: () => settled?.(),
+      failure: (httpStatus) => {
+        settled?.();
+        if (httpStatus === 401) OpenSessionPage();
+      },
+    },
   );
 }
 
@@ -112,7 +157,7 @@ export function start_course(index: number): void {
     prestationStart,
     { id_prest: store.get('prestation_id'), category: 'DRIVER' },
     {
-      ...nothingDone(again),
+      ...nothingDone(again, 'ride_start_failed'),
       on400: again,
       success: (answer) => {
         rideStarted(arrivalOf(answer));

@@ -1,6 +1,6 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
-import { stopRequestWatch } from '../requests/watch';
+import { check_notif, stopRequestWatch } from '../requests/watch';
 import { prestationCancel, rejectInterv } from '../service/endpoints';
 import { errorOf, send, type Reactions } from '../service/frame';
 import { isRideCategory, openWorkspaceScreen } from '../shell/navigation';
@@ -26,8 +26,15 @@ export function onConfirm(index: number): void {
   const again = claimOnce('cancelPending');
   if (!again) return;
   const ride = isRideCategory(store.get('category'));
+  const notCancelled = ride
+    ? () => {
+        again();
+        // The ride goes on: so does the watch stopped for the cancellation.
+        check_notif();
+      }
+    : again;
   const reactions: Reactions = {
-    ...nothingDone(again),
+    ...nothingDone(notCancelled, ride ? 'ride_cancel_failed' : 'job_withdraw_failed'),
     on400: (answer) => {
       again();
       const code = errorOf(answer);

@@ -7,25 +7,34 @@ import { send, textOf } from '../service/frame';
 import { isRideCategory, OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { currentRoot, currentScope } from '../shell/runtime';
 import { readPresent, store } from '../shell/store';
+import { alertKeys } from '../shell/messages';
 import { startCountUp } from '../ui/timers';
 import { claimOnce, confirmKeys } from './confirm';
 import { releaseRidePhases } from './monitor';
 import { driverPosition, element, onDriverLvScreen, pickupPoint } from './screen';
-import { drivenSeconds, rideEnded, rideTick } from './state';
+import {
+  drivenSeconds,
+  drivingSince,
+  endedFare,
+  jobToEnd,
+  rideEnded,
+  rideTick,
+  type EndedFare,
+} from './state';
 
 /** The ride count-up, the end confirmation and the end of the job with its fare. */
 
 /**
- * The ride count-up of `course_on` (its element stays hidden). It goes on from the seconds
- * already driven on this ride, so that a reload of the screen keeps the driving time.
+ * The ride count-up of `course_on` (its element stays hidden). It counts from the moment the start
+ * was answered, so that a reload, the chat or a closed app loses none of the driving time.
  */
 export function CountCouseTime(): void {
-  const scope = currentScope();
-  const clock = platform().clock;
-  scope.add(
+  const since = drivingSince();
+  if (since === undefined) return;
+  currentScope().add(
     startCountUp(element(currentRoot(), 'countdown'), {
-      clock,
-      since: clock.now() - drivenSeconds() * 1000,
+      clock: platform().clock,
+      since,
       onTick: (_parts, seconds) => rideTick(seconds),
     }),
   );
@@ -90,15 +99,43 @@ export function fareText(
   return '';
 }
 
+/** The end screen shows a fare and leads on. */
+function showFare(root: ParentNode, ended: EndedFare): void {
+  const price = element(root, 'value_price');
+  if (price) price.textContent = ended.fare;
+  const go = element(root, 'go_btn');
+  if (go) go.dataset.target = ended.next;
+  releaseRidePhases();
+}
+
+/**
+ * The end did not go through: the job is still under way for the service, so the provider is
+ * told and taken back to the screen whose end control can send it again.
+ */
+function endNotSent(): void {
+  alertKeys('ride_end_failed', 'error');
+  openWorkspaceScreen('course_on', onDriverLvScreen() ? 'driverLV' : 'driverVTC');
+}
+
 /**
  * Sends the end of the job with the measured times and the distance from the pick-up point, then
- * shows the fare and clears the ride. A job without a pick-up point sends no distance.
+ * shows the fare and clears the ride. A job without a pick-up point sends no distance. With no job
+ * left to end (the end screen loaded again after the fare), the fare kept is shown and nothing is
+ * sent.
  */
 export function end_course(): void {
   const root = currentRoot();
-  const prestationId = store.get('prestation_id');
+  const prestationId = jobToEnd();
+  if (prestationId === undefined) {
+    const kept = endedFare();
+    if (kept) showFare(root, kept);
+    else releaseRidePhases();
+    return;
+  }
   const catchup = store.get('time_target');
   const waiting = readPresent('waiting_time');
+  // Worked out from the start's moment: the last tick may be long past.
+  rideTick(drivenSeconds());
   const driving = store.get('time_course');
   loadMyCoordonnee();
   const pickup = pickupPoint();
@@ -118,14 +155,18 @@ export function end_course(): void {
       on400: () => undefined,
       // The service did not take the token: it ended nothing.
       on401: () => OpenSessionPage(),
+      other: () => endNotSent(),
+      failure: (httpStatus) => {
+        if (httpStatus === 401) OpenSessionPage();
+        else endNotSent();
+      },
       success: (answer) => {
-        const fare = fareText(answer.data, store.get('category'));
-        rideEnded();
-        const price = element(root, 'value_price');
-        if (price) price.textContent = fare;
-        const go = element(root, 'go_btn');
-        if (go) go.dataset.target = endGoTarget();
-        releaseRidePhases();
+        const ended: EndedFare = {
+          fare: fareText(answer.data, store.get('category')),
+          next: endGoTarget(),
+        };
+        rideEnded(ended);
+        showFare(root, ended);
       },
     },
   );

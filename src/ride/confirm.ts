@@ -1,6 +1,7 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import type { Reactions } from '../service/frame';
+import { alertKeys } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
 import { currentScope } from '../shell/runtime';
 import { rideScreen, type RideScreen } from './screen';
@@ -40,19 +41,33 @@ export function claimOnce(flag: OnceFlag): (() => void) | undefined {
 }
 
 /**
- * How a confirmed action takes an answer that changed nothing: it may be pressed again, and a
- * token the service did not take opens the session screen.
+ * How a confirmed action takes an answer that changed nothing: it may be pressed again, a token
+ * the service did not take opens the session screen, and any other answer but a success or a
+ * refusal of the service's own (a 500, a status that is not a number, no answer at all) is told
+ * with the text `failed`.
  */
-export function nothingDone(again: () => void): Pick<Reactions, 'offline' | 'on401' | 'failure'> {
+export function nothingDone(
+  again: () => void,
+  failed: string,
+): Pick<Reactions, 'offline' | 'on401' | 'other' | 'failure'> {
+  const notDone = () => {
+    again();
+    alertKeys(failed, 'error');
+  };
   return {
     offline: again,
     on401: () => {
       again();
       OpenSessionPage();
     },
+    other: notDone,
     failure: (httpStatus) => {
+      if (httpStatus !== 401) {
+        notDone();
+        return;
+      }
       again();
-      if (httpStatus === 401) OpenSessionPage();
+      OpenSessionPage();
     },
   };
 }

@@ -3,7 +3,7 @@ import { PICKUP_PREFIX } from '../account/profile';
 import { CheckIfChatIsOpen } from '../chat/unread';
 import { translator } from '../lang/language';
 import { sphericalDistance } from '../location/distance';
-import { updateLocation } from '../location/position';
+import { positionReportOwed, updateLocation } from '../location/position';
 import { platform } from '../platform/context';
 import type { DirectionsResult, GeoPoint, MapView, PositionOptions } from '../platform/ports';
 import { closeRequestPopup, emptyRequestPopup } from '../requests/popup';
@@ -255,9 +255,13 @@ function exitBecomesCancel(s: RideScreen): void {
   button.querySelector('img')?.setAttribute('src', ICONS.cancel);
 }
 
-/** The centre button `exitbtn`: sign-out with no ride, cancellation during the approach. */
+/**
+ * The centre button `exitbtn`: sign-out with no ride, cancellation during the approach. A ride
+ * held before the map has given the button its role (or on a device that draws no map) is
+ * cancelled, never dropped by a sign-out that would leave it to the service.
+ */
 export function exitControl(): void {
-  if (rideScreen().exitCancels) CancelCourse();
+  if (rideScreen().exitCancels || rideHeld()) CancelCourse();
   else exitFromApp();
 }
 
@@ -380,9 +384,10 @@ export function callCourseOn(): void {
     return;
   }
   if (!pickup) {
-    // No pick-up point to route from: follow the car to the destination all the same.
+    // No pick-up point to route from: follow the car, but never end the ride by itself, since
+    // nothing tells where this ride's destination lies from where it began.
     placeCar(s, driverPosition());
-    startRideOn(s, destination);
+    startRideOn(s, undefined);
     return;
   }
   if (calcDistance(pickup, destination) === 0) {
@@ -432,7 +437,7 @@ export function checkCourseInCache(): void {
   openWorkspaceScreen('start', 'driverVTC');
 }
 
-/** Refreshes the stored position from the device and reports it when it changed. */
+/** Refreshes the stored position from the device and reports it when it changed or is owed. */
 export function autoUpdate(): void {
   const scope = currentScope();
   const previous = driverPosition();
@@ -442,7 +447,11 @@ export function autoUpdate(): void {
       (fix) => {
         if (!scope.alive) return;
         const next = { lat: fix.lat, lng: fix.lng };
-        if (previous && calcDistance(previous, next) === 0) return;
+        // An unchanged position is reported only when the last report was not taken.
+        if (previous && calcDistance(previous, next) === 0) {
+          if (positionReportOwed()) updateLocation();
+          return;
+        }
         store.set('lattitude', String(fix.lat));
         store.set('longitude', String(fix.lng));
         updateLocation();

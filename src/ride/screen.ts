@@ -34,6 +34,8 @@ export interface RideScreen {
   waitingRuns: boolean;
   /** A chat message has beeped on this screen. */
   chatBeeped: boolean;
+  /** A waiting notice sent from this screen awaits its answer. */
+  noticeUnderWay: boolean;
   /** A start, an end or a cancellation acts once per screen while it is under way or done. */
   startPending: boolean;
   endOpened: boolean;
@@ -55,6 +57,7 @@ export function rideScreen(scope: Scope = currentScope()): RideScreen {
       waitingButtonShown: false,
       waitingRuns: false,
       chatBeeped: false,
+      noticeUnderWay: false,
       startPending: false,
       endOpened: false,
       cancelPending: false,

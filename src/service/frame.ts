@@ -63,6 +63,9 @@ export interface SendOptions {
    * still reaches the service; its answer, like every other, is handled only while the
    * sending screen is shown. */
   detached?: boolean;
+  /** Not aborted when the screen is left, and answered whatever screen is shown by then: for a
+   * request whose answer must be acted on once it was sent (the accept of a ride). */
+  outlivesScreen?: boolean;
 }
 
 function urlOf(endpoint: Endpoint): string {
@@ -107,7 +110,7 @@ export function exchange<E extends Endpoint>(
       params: textParams(params as Record<string, string | number | undefined>),
       headers,
       responseType: endpoint.response,
-      ...(options.detached ? {} : { signal: scope.signal }),
+      ...(options.detached || options.outlivesScreen ? {} : { signal: scope.signal }),
       ...(timeoutMs !== undefined ? { timeoutMs } : {}),
     });
   };
@@ -117,7 +120,7 @@ export function exchange<E extends Endpoint>(
     !endpoint.token || options.token !== undefined || isProtectedPartReady()
       ? request()
       : protectedPartReady().then(() =>
-          options.detached || scope.alive
+          options.detached || options.outlivesScreen || scope.alive
             ? request()
             : ({ kind: 'failure', httpStatus: 0 } satisfies HttpOutcome),
         );
@@ -126,8 +129,8 @@ export function exchange<E extends Endpoint>(
       if (options.spinner !== undefined) p.dialogs.hideSpinner();
       if (outcome.kind === 'answer' || outcome.httpStatus !== 0) noteAnswer();
       // A request ended by leaving its screen is no sign of a service out of reach.
-      else if (options.detached || !scope.signal.aborted) noteNoAnswer();
-      if (!scope.alive) return;
+      else if (options.detached || options.outlivesScreen || !scope.signal.aborted) noteNoAnswer();
+      if (!scope.alive && !options.outlivesScreen) return;
       if (outcome.kind === 'failure') {
         resolve({ kind: 'failure', httpStatus: outcome.httpStatus });
       } else if (endpoint.response === 'text') {

@@ -20,6 +20,14 @@ export type StoreKey =
   | 'counterShown'
   | 'waiting_time'
   | 'time_course'
+  /** Epoch milliseconds the start of the ride under way was answered. */
+  | 'course_started_at'
+  /** Epoch milliseconds the waiting for the client began. */
+  | 'waiting_started_at'
+  /** "true" while the client has not been told that the driver waits. */
+  | 'waiting_notice_owed'
+  /** The fare of the ride or job just ended, as its end screen shows it again. */
+  | 'ended_fare'
   | 'time_target'
   | 'interv'
   | 'idcourse'

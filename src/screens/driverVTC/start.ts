@@ -3,7 +3,7 @@ import { UserData } from '../../account/session';
 import { OpenChat } from '../../chat/open';
 import { bindPresenceControl } from '../../location/presence';
 import { GetNotification, bindRequestPopup, check_notif } from '../../requests/watch';
-import { confirm_start, showStartBtn } from '../../ride/approach';
+import { confirm_start, waitingButtonPressed } from '../../ride/approach';
 import { backToMyposition, drivingMap, exitControl, resumeStartedRide } from '../../ride/monitor';
 import { StoragePageUrl, resetPage } from '../../shell/navigation';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
@@ -61,7 +61,7 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#back_position', () => backToMyposition());
     // Sign-out with no ride; the ride monitor makes it the cancellation during the approach.
     onClick(scope, root, '#exitbtn', () => exitControl());
-    onClick(scope, root, '#startCounter', () => showStartBtn());
+    onClick(scope, root, '#startCounter', () => waitingButtonPressed());
     onClick(scope, root, '#startCourse', () => confirm_start());
     onClick(scope, root, '#chatBlock', () => OpenChat());
     bindPresenceControl(scope, root);

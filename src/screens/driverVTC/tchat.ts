@@ -4,7 +4,7 @@ import { fetchTranscript } from '../../chat/transcript';
 import { platform } from '../../platform/context';
 import { BackToCourse } from '../../ride/approach';
 import { checkCourseInCache } from '../../ride/monitor';
-import { rideState, waitedSeconds, waitingTick } from '../../ride/state';
+import { waitingSince, waitingTick } from '../../ride/state';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import type { Scope } from '../../shell/scope';
@@ -17,13 +17,12 @@ import { onClick, workspaceFrame } from '../frame';
  * once the ride has started the client is on board and nothing is waited for any more.
  */
 function resumeWaiting(scope: Scope, root: ParentNode): void {
-  const waited = waitedSeconds();
-  if (waited === undefined || rideState() !== 'inrouteToClient') return;
-  const clock = platform().clock;
+  const since = waitingSince();
+  if (since === undefined) return;
   scope.add(
     startCountUp(root.querySelector<HTMLElement>('#countdown'), {
-      clock,
-      since: clock.now() - waited * 1000,
+      clock: platform().clock,
+      since,
       onTick: (_parts, total) => waitingTick(total),
     }),
   );
