@@ -9,6 +9,8 @@ import {
 } from '../../ride/state';
 import { hydrateStore, store } from '../../shell/store';
 import { workUnderWay } from '../../shell/work';
+import { setPlatform } from '../context';
+import { createFakePlatform } from '../fake';
 import { createFakeStore } from '../fake/store';
 import { createBackgroundMode, workingNotice, type BackgroundModeOptions } from './background';
 import { createCapacitorGeolocation } from './geolocation';
@@ -259,6 +261,8 @@ describe('the watcher over a ride and a job', () => {
     phone.state.location = 'granted';
     phone.state.notices = true;
     await hydrateStore(createFakeStore({ plain: { userid: '7', category: 'd_taxi' } }).store);
+    // The ride state keeps the moments of the ride by the platform's clock.
+    setPlatform(createFakePlatform().platform);
     const { background } = mode();
     stopFollowing = workUnderWay.onChange((underWay) => void background.setWorking(underWay));
   });
