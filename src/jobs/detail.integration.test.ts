@@ -308,6 +308,15 @@ describe('the description by role', () => {
     expect(h.el('date_time').closest('section')!.hidden).toBe(true);
   });
 
+  it('a currency label with markup is shown as text', async () => {
+    const h = await boot(detail({ interCurr: '<img src=x onerror=alert(1)><b>EUR</b>' }));
+    expect(h.text('currency')).toBe('<img src=x onerror=alert(1)><b>EUR</b>');
+    expect(h.el('currency').children).toHaveLength(0);
+    expect(h.el<HTMLInputElement>('currencies').value).toBe(
+      '<img src=x onerror=alert(1)><b>EUR</b>',
+    );
+  });
+
   it('goods and prices with markup stay text', async () => {
     const h = await boot(
       detail({ weight: '<i>9</i>', prest_statut: '0', price: '<b>5</b>', currency: '<u>X</u>' }),
@@ -520,10 +529,12 @@ describe('the accepted offer', () => {
     expect(h.app.root().querySelector('#countdown')).toBeNull();
     expect([h.el('go_btn').hidden, h.el('start_interv_btn').hidden]).toEqual([true, false]);
     expect(stored('prestation_id')).toBe('99');
-    // A late tick or a second call offers nothing more.
+    // A late tick or a second call offers nothing more: the control offered stays the one shown.
     GoToStartIntervtion('99');
     await h.app.advance(5000);
     expect(h.app.root().querySelectorAll('#start_client_btn')).toHaveLength(1);
+    expect(h.el('start_client_btn')).toBe(start);
+    expect(start.isConnected).toBe(true);
   });
 
   it.each([
