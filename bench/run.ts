@@ -3,7 +3,8 @@
  * calls the app makes most, a ride driver's screens in Chromium (popup delay, requests per
  * minute in each phase), a delivery provider's screens (requests per minute on menu, offert and
  * course_on, what each screen loads first), and the start-up: the sign-in form shown, the entry
- * screen's bytes on the wire, screen switches. Prints them; asserts nothing.
+ * screen's bytes on the wire, screen switches; the sandbox town's tiles, a route across it and
+ * the sandbox's start. Prints them; asserts nothing.
  *   npm run bench          (builds the app itself, into temporary folders)
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
+import { cityBench } from './city';
 import { deliveryBench } from './delivery';
 import { rideBench } from './ride';
 import { withSandboxBuild } from './sandbox-build';
@@ -119,6 +121,7 @@ async function sandboxLatency(): Promise<void> {
 
 await productionSizes();
 await sandboxLatency();
+await cityBench();
 await withSandboxBuild(async (appDir) => {
   await rideBench(appDir);
   await deliveryBench(appDir);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { startSandbox } from '../test-support';
+import { city, houseNumber, snap } from './city/network';
+import { toLocal } from './city/projection';
 import { distanceMetres } from './distance';
 import { PLACES } from './places';
 
@@ -100,6 +102,77 @@ describe('place search', () => {
     const { http, body } = await search(query);
     expect(http).toBe(400);
     expect(body.message).toEqual(expect.any(String));
+  });
+
+  describe('in the sandbox town', () => {
+    const net = city();
+    const onStreet = (f: Feature) => {
+      const [lon, lat] = f.geometry.coordinates;
+      return snap(net, toLocal(lat, lon));
+    };
+
+    it('finds a street by the words of its name, as Photon answers a street', async () => {
+      const { body } = await search({ q: 'rue des tilleu' });
+      expect(body.features).toHaveLength(1);
+      const street = body.features[0]!;
+      expect(street.properties).toEqual({
+        osm_id: expect.any(Number),
+        osm_type: 'W',
+        osm_key: 'highway',
+        osm_value: 'residential',
+        type: 'street',
+        name: 'Rue des Tilleuls',
+        postcode: expect.stringMatching(/^990\d\d$/),
+        city: 'Bac-à-Sable',
+        county: 'Bac-à-Sable',
+        state: 'Île-de-France',
+        country: 'France',
+        countrycode: 'FR',
+      });
+      const at = onStreet(street);
+      expect(at.distance).toBeLessThan(0.5);
+      expect(at.edge.street.name).toBe('Rue des Tilleuls');
+    });
+
+    it.each([
+      ['12 rue des tilleuls', '12', 11],
+      ['Avenue des Hérons 37', '37', 37],
+      ['13 ruelle des potiers', '13', 13],
+    ])('finds the numbered address %j on its street', async (q, number, pair) => {
+      const { body } = await search({ q });
+      expect(body.features).toHaveLength(1);
+      const house = body.features[0]!;
+      expect(house.properties).toMatchObject({
+        osm_type: 'N',
+        type: 'house',
+        housenumber: number,
+        city: 'Bac-à-Sable',
+      });
+      const at = onStreet(house);
+      expect(at.distance).toBeLessThan(0.5);
+      expect(at.edge.street.name).toBe(house.properties.street);
+      expect(houseNumber(net, at)).toBe(pair);
+    });
+
+    it('finds no house a street does not have', async () => {
+      expect((await search({ q: '9999 rue des tilleuls' })).body.features).toEqual([]);
+    });
+
+    it('lists the town by its name, nearest first when asked', async () => {
+      const near = { lat: 48.8565, lon: 2.3522 };
+      const { body } = await search({
+        q: 'bac-à-sable',
+        limit: '50',
+        lat: '48.8565',
+        lon: '2.3522',
+      });
+      expect(body.features).toHaveLength(50);
+      expect(body.features.every((f) => f.properties.city === 'Bac-à-Sable')).toBe(true);
+      const distances = body.features.map((f) =>
+        distanceMetres(near.lat, near.lon, f.geometry.coordinates[1], f.geometry.coordinates[0]),
+      );
+      expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    });
   });
 
   it('knows about 25 places around Paris', () => {

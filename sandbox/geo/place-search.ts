@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BadInput } from '../http/envelope';
 import { distanceMetres } from './distance';
 import { PLACES, type Place } from './places';
+import { searchTown, type TownPlace } from './town-search';
 
 const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss' };
 
@@ -19,31 +20,43 @@ export function words(text: string): string[] {
 const placeWords = (p: Place): string[] =>
   words([p.name, p.housenumber, p.street, p.postcode, p.city, p.county].filter(Boolean).join(' '));
 
-/** Every word typed must begin a word of the place, as completion does while typing. */
+/**
+ * Every word typed must begin a word of the place, as completion does while typing. The seeded
+ * places come first, then the sandbox town's streets and numbered addresses.
+ */
 export function searchPlaces(
   query: string,
   options: { near?: { lat: number; lon: number }; limit: number },
 ): Place[] {
   const typed = words(query);
   if (typed.length === 0) return [];
-  const hits = PLACES.map((place, order) => ({ place, order, known: placeWords(place) }))
-    .filter(({ known }) => typed.every((w) => known.some((k) => k.startsWith(w))))
-    .map((hit) => ({
-      ...hit,
-      exact: typed.filter((w) => hit.known.includes(w)).length,
-      distance: options.near
-        ? distanceMetres(options.near.lat, options.near.lon, hit.place.lat, hit.place.lon)
-        : 0,
-    }));
+  const seeded = PLACES.map((place, order) => ({ place, order, known: placeWords(place) })).filter(
+    ({ known }) => typed.every((w) => known.some((k) => k.startsWith(w))),
+  );
+  const town = searchTown(typed, words).map((place, i) => ({
+    place,
+    order: PLACES.length + i,
+    known: placeWords(place),
+  }));
+  const hits = [...seeded, ...town].map((hit) => ({
+    ...hit,
+    exact: typed.filter((w) => hit.known.includes(w)).length,
+    distance: options.near
+      ? distanceMetres(options.near.lat, options.near.lon, hit.place.lat, hit.place.lon)
+      : 0,
+  }));
   hits.sort((a, b) => a.distance - b.distance || b.exact - a.exact || a.order - b.order);
   return hits.slice(0, options.limit).map((hit) => hit.place);
 }
 
 /** A place as Photon's GeoJSON feature; fields a place does not have are left out, as Photon does. */
-export function feature(place: Place) {
+export function feature(place: Place | TownPlace) {
+  const town = 'osmId' in place ? place : undefined;
   const properties: Record<string, string | number> = {
-    osm_id: 1_000_000 + PLACES.indexOf(place),
-    osm_type: 'N',
+    osm_id: town?.osmId ?? 1_000_000 + PLACES.indexOf(place),
+    osm_type: town?.osmType ?? 'N',
+    osm_key: town?.osmKey ?? (place.type === 'street' ? 'highway' : 'place'),
+    osm_value: town?.osmValue ?? (place.type === 'street' ? 'residential' : 'house'),
     type: place.type,
   };
   for (const key of ['name', 'housenumber', 'street', 'postcode'] as const) {
