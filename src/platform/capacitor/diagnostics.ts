@@ -8,7 +8,8 @@ import { Geolocation } from '@capacitor/geolocation';
  * no network location switch and no public wifi state). It also opens the settings pages the app
  * sends the provider to, by the systems' public addresses only: on Android the location, wifi and
  * app-details pages, on iOS the app's own page of the Settings app for all three (Apple allows no
- * other; location and wifi are one step away from there).
+ * other; location and wifi are one step away from there). And it checks and seals the secure
+ * storage plugin's values, which that plugin cannot (see store.ts).
  */
 export interface DiagnosticsPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
@@ -17,6 +18,12 @@ export interface DiagnosticsPlugin {
   openLocationSettings(): Promise<void>;
   openWifiSettings(): Promise<void>;
   openAppSettings(): Promise<void>;
+  /** Android: whether the secure storage plugin holds `key` in clear (its fallback when the
+   * Keystore cannot start). iOS: never (the Keychain). */
+  checkProtectedValue(options: { key: string; value: string }): Promise<{ clear: boolean }>;
+  /** iOS: the secure storage plugin's Keychain items become readable after the first unlock, on
+   * this phone only. Android: nothing to do (its values are sealed by a Keystore key). */
+  sealProtectedValues(): Promise<void>;
 }
 
 export const Diagnostics = registerPlugin<DiagnosticsPlugin>('OvantaDiagnostics');

@@ -135,6 +135,18 @@ describe('the Android package for Google Play', () => {
       expect(new RegExp(`<${part}>[^]*?${rule}[^]*?</${part}>`).test(rules)).toBe(true);
   });
 
+  it("checks the secure plugin's own file for values it kept in clear", () => {
+    const file = /PREFERENCES_FILE = "([^"]+)"/.exec(
+      read(
+        'node_modules/capacitor-secure-storage-plugin/android/src/main/java/com/whitestein/securestorage/PasswordStorageHelper.java',
+      ),
+    )?.[1];
+    const java = read(`${ANDROID}/java/com/ovanta/provider/DiagnosticsPlugin.java`);
+    expect(java).toContain(`PROTECTED_FILE = "${file}"`);
+    expect(java).toMatch(/@PluginMethod\s+public void checkProtectedValue\(PluginCall call\)/);
+    expect(java).toMatch(/@PluginMethod\s+public void sealProtectedValues\(PluginCall call\)/);
+  });
+
   it("gives the watcher's notice the app's icon and its channel a name in both languages", () => {
     const strings = (file: string) =>
       Object.fromEntries(
@@ -217,6 +229,21 @@ describe('the iOS package for the App Store', () => {
       );
     },
   );
+
+  it("seals the secure plugin's Keychain items to this phone", () => {
+    const service = /KeychainWrapper\.init\(serviceName: "([^"]+)"\)/.exec(
+      read(
+        'node_modules/capacitor-secure-storage-plugin/ios/Sources/SecureStoragePlugin/SecureStoragePlugin.swift',
+      ),
+    )?.[1];
+    const swift = read(`${IOS}/DiagnosticsPlugin.swift`);
+    expect(swift).toContain(`protectedService = "${service}"`);
+    expect(swift).toContain('kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly');
+    for (const method of ['checkProtectedValue', 'sealProtectedValues']) {
+      expect(swift).toContain(`CAPPluginMethod(name: "${method}"`);
+      expect(swift).toContain(`@objc func ${method}(_ call: CAPPluginCall)`);
+    }
+  });
 
   it('declares UserDefaults for the Preferences plugin (CA92.1)', () => {
     expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);

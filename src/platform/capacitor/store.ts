@@ -2,6 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin as SecureStorage } from 'capacitor-secure-storage-plugin';
 import type { KeyValueStore, TextStore } from '../ports';
 import { createMemoryTextStore, serialQueue } from '../web/text-stores';
+import { Diagnostics } from './diagnostics';
 
 /** Preferences group of the plain part, so that clearing it leaves other data alone. */
 const PLAIN_GROUP = 'ovanta';
@@ -51,40 +52,95 @@ async function firstStart(): Promise<boolean> {
   return true;
 }
 
+/** What the secure plugin cannot tell about its own values, asked of the app's own plugin. */
+export interface SealChecks {
+  /** Android: whether the plugin, its Keystore key failing, kept the value in clear (base64). */
+  storedInClear(key: string, value: string): Promise<boolean>;
+  /** iOS: makes the plugin's Keychain items readable after the first unlock, on this phone only
+   * (out of backups and of a move to another phone). */
+  sealToDevice(): Promise<void>;
+}
+
+export const sealChecks: SealChecks = {
+  storedInClear: async (key, value) =>
+    (await Diagnostics.checkProtectedValue({ key, value })).clear,
+  sealToDevice: () => Diagnostics.sealProtectedValues(),
+};
+
 /**
  * The protected part in the Keychain (iOS; readable after the first unlock, so that the alert
- * poll in the background can use the token) or in values sealed by an Android Keystore key.
- * The plugin's store is the app's own: nothing else is kept there.
+ * poll in the background can use the token, and on this phone only) or in values sealed by an
+ * Android Keystore key. The plugin's store is the app's own: nothing else is kept there.
+ *
+ * The plugin resolves a write as done when its Keystore key failed and nothing was written, and
+ * writes in clear base64 when the Keystore cannot start: every write is read back and checked,
+ * and one that is not kept sealed is taken back and rejects, so that the value is held for this
+ * run only (the store keeps it in memory), never in clear.
  */
-export async function createSecureTextStore(): Promise<TextStore> {
+export async function createSecureTextStore(
+  checks: SealChecks = sealChecks,
+  debug: (...parts: unknown[]) => void = (...parts) => console.debug(...parts),
+): Promise<TextStore> {
   // Answers at once where the plugin is missing or broken, before the store is relied on.
   await SecureStorage.keys();
   const queue = serialQueue();
+  const readBack = (key: string) =>
+    SecureStorage.get({ key }).then(
+      ({ value }) => value,
+      () => undefined,
+    );
+  const inClear = (key: string, value: string) =>
+    checks.storedInClear(key, value).catch((err: unknown) => {
+      debug('protected store: cannot tell how a value is kept', why(err));
+      return false;
+    });
+  // The plugin refuses to remove what it cannot read: that is the state wanted anyway.
+  const drop = (key: string) =>
+    SecureStorage.remove({ key }).then(
+      () => undefined,
+      () => undefined,
+    );
+
+  /** An unreadable value is overwritten, so that the plugin can remove it, and then removed. */
+  async function overwrite(key: string): Promise<void> {
+    await SecureStorage.set({ key, value: '' }).catch(() => undefined);
+    await drop(key);
+  }
+
   return {
     loadAll: () =>
       queue(async () => {
         const out: Record<string, string> = {};
         for (const key of (await SecureStorage.keys()).value) {
-          try {
-            out[key] = (await SecureStorage.get({ key })).value;
-          } catch (err) {
-            // An item the Keystore can no longer open (its key was reset, or a backup restored
-            // on another phone): gone for good, so it is removed and the app sees it as absent.
-            console.warn(`protected store: dropped an unreadable value of "${key}"`, why(err));
-            await SecureStorage.remove({ key }).catch(() => undefined);
-          }
+          const value = await readBack(key);
+          if (value === undefined) {
+            // Its key was reset, or a backup restored on another phone: gone for good.
+            debug(`protected store: an unreadable value of "${key}" is overwritten`);
+            await overwrite(key);
+          } else if (await inClear(key, value)) {
+            console.warn(`protected store: "${key}" was kept in clear and is removed`);
+            await drop(key);
+          } else out[key] = value;
         }
         return out;
       }),
-    set: (key, value) => queue(async () => void (await SecureStorage.set({ key, value }))),
-    // The plugin refuses to remove what it does not hold: that is the state wanted anyway.
-    remove: (key) =>
-      queue(() =>
-        SecureStorage.remove({ key }).then(
-          () => undefined,
-          () => undefined,
-        ),
-      ),
+    set: (key, value) =>
+      queue(async () => {
+        // An item made this-phone-only is not updated by the plugin, only added anew.
+        await drop(key);
+        await SecureStorage.set({ key, value });
+        await checks
+          .sealToDevice()
+          .catch((err: unknown) => debug('protected store: not sealed to this phone', why(err)));
+        const kept = await readBack(key);
+        const clear = kept === value && (await inClear(key, value));
+        if (kept === value && !clear) return;
+        await drop(key);
+        throw new Error(
+          `protected value of "${key}" not kept: ${clear ? 'stored in clear' : 'not read back'}`,
+        );
+      }),
+    remove: (key) => queue(() => drop(key)),
     clear: () => queue(async () => void (await SecureStorage.clear())),
   };
 }

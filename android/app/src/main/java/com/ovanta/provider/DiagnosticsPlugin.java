@@ -8,16 +8,21 @@ import android.net.Uri;
 import android.net.wifi.WifiManager;
 import android.os.Build;
 import android.provider.Settings;
+import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.nio.charset.StandardCharsets;
+import java.util.Arrays;
 
 /**
  * The device settings the app checks at every screen: whether location, network location and
  * wifi are switched on. No maintained Capacitor plugin answers these, so the app has its own.
- * It also opens the three settings pages the app sends the provider to, by their public actions.
+ * It also opens the three settings pages the app sends the provider to, by their public actions,
+ * and tells whether the secure storage plugin kept a value in clear, which that plugin does when
+ * its Keystore key cannot start and does not say.
  */
 @CapacitorPlugin(name = "OvantaDiagnostics")
 public class DiagnosticsPlugin extends Plugin {
@@ -96,5 +101,36 @@ public class DiagnosticsPlugin extends Plugin {
         Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS);
         intent.setData(Uri.fromParts("package", getContext().getPackageName(), null));
         open(call, intent);
+    }
+
+    /** The secure storage plugin's own file (PREFERENCES_FILE of its PasswordStorageHelper). */
+    private static final String PROTECTED_FILE = "cap_sec";
+
+    @PluginMethod
+    public void checkProtectedValue(PluginCall call) {
+        String key = call.getString("key");
+        String value = call.getString("value", "");
+        if (key == null) {
+            call.reject("no key");
+            return;
+        }
+        String kept = getContext().getSharedPreferences(PROTECTED_FILE, Context.MODE_PRIVATE).getString(key, null);
+        boolean clear = false;
+        if (kept != null) {
+            try {
+                clear = Arrays.equals(Base64.decode(kept, Base64.DEFAULT), value.getBytes(StandardCharsets.UTF_8));
+            } catch (IllegalArgumentException notBase64) {
+                clear = kept.equals(value);
+            }
+        }
+        JSObject result = new JSObject();
+        result.put("clear", clear);
+        call.resolve(result);
+    }
+
+    /** Android's values are sealed by a Keystore key that never leaves the phone: nothing to do. */
+    @PluginMethod
+    public void sealProtectedValues(PluginCall call) {
+        call.resolve();
     }
 }
