@@ -51,6 +51,8 @@ export const NOTIFY = {
   offerRequest: 'lookforProvider',
   /** The client accepted the provider's price. */
   priceAccepted: 'tarifaccpeted',
+  /** The client refused the price the provider offered (a kind of this sandbox's own). */
+  priceRefused: 'tarifrefused',
   /** The job falls due: `date_time` is its time. */
   due: 'TODO',
   newMessage: 'newmsg',

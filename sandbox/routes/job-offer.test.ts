@@ -399,3 +399,19 @@ describe('the client’s answer to offered prices', () => {
     expect((await fx.acceptPrice(id, 'livreur', { price: 15 })).http).toBe(200);
   });
 });
+
+describe('a refused price', () => {
+  it('is told to the provider who offered it, by a "tarifrefused" record; not to one who did not', async () => {
+    const me = await signIn(app, 'livreur');
+    const priced = await fx.request();
+    await fx.offerPrice(me, priced);
+    await fx.refusePrice(priced, 'livreur');
+    const unpriced = await fx.request();
+    await fx.refusePrice(unpriced, 'livreur');
+    const { notifications } = (await fx.state()) as {
+      notifications: { provider: string; notify_type: string; intervention: number }[];
+    };
+    const refused = notifications.filter((n) => n.notify_type === 'tarifrefused');
+    expect(refused.map((n) => [n.provider, n.intervention])).toEqual([['livreur', priced]]);
+  });
+});

@@ -180,7 +180,7 @@ export function acceptPrice(ctx: SandboxContext, idText: string, input: Json) {
 
 /**
  * The client refuses a provider's price (or, before any price, the provider): that provider's
- * part takes status "-1". The job stays open to the providers still asked; once none is left it
+ * part takes status "-1", and a provider who had priced it gets a "tarifrefused" record. The job stays open to the providers still asked; once none is left it
  * takes status "-1" too.
  */
 export function refusePrice(ctx: SandboxContext, idText: string, input: Json) {
@@ -201,6 +201,17 @@ export function refusePrice(ctx: SandboxContext, idText: string, input: Json) {
         .run(JOB_STATUS.cancelledByProvider, job.id);
     }
     retireNotifications(ctx.db, job.id, [NOTIFY.offerRequest], provider.id);
+    // A provider who offered a price hears of the refusal; one refused before pricing does not.
+    if (provider.offered_price !== null) {
+      addNotification(ctx.db, {
+        userId: provider.id,
+        type: NOTIFY.priceRefused,
+        interventionId: job.id,
+        firstName: job.first_name,
+        lastName: job.last_name,
+        now: ctx.now(),
+      });
+    }
     return id;
   })();
   return { id: job.id, status: JOB_STATUS.cancelledByProvider, prestation };

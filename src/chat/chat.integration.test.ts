@@ -12,7 +12,7 @@ import {
 import { OpenChat } from './open';
 import { SendMessage } from './send';
 import { placeTranscript } from './transcript';
-import { CheckIfChatIsOpen } from './unread';
+import { CheckIfChatIsOpen, markRoomRead } from './unread';
 
 const VTC_CHAT = 'pages/driverVTC/tchat';
 const LV_CHAT = 'pages/driverLV/tchat';
@@ -227,6 +227,27 @@ describe('the transcript', () => {
     expect(app.el('box_chat_content').textContent).toContain('kept');
   });
 
+  it.each([
+    ['a refusal envelope', '{"status":400}'],
+    ['an error envelope', ' {"status":500}\n'],
+    ['a half-sent answer', '{"status": 200, "data": '],
+    ['a list', '[]'],
+  ])('never shows %s in place of the transcript', async (_case, text) => {
+    const app = await boot(VTC_CHAT, { room: '4' });
+    const box = app.el('box_chat_content');
+    const route = app.control.http.on(isTranscript, app.control.reply.markup(text));
+    await app.advance(500);
+    expect(box.textContent).toBe('');
+    route();
+    let answer = bubble('kept');
+    app.control.http.on(isTranscript, () => app.control.reply.markup(answer));
+    await app.advance(500);
+    answer = text;
+    await app.advance(1000);
+    expect(box.textContent).toContain('kept');
+    expect(box.textContent).not.toContain('status');
+  });
+
   it('drops scripts, handlers and javascript: links but keeps the bubbles', async () => {
     const app = await boot(VTC_CHAT, { room: '4' });
     app.control.http.on(
@@ -430,11 +451,90 @@ describe('the message form', () => {
     submitMessage(app);
     await app.settle();
     expect(app.el<HTMLTextAreaElement>('message_content').value).toBe('hello');
+    expect(app.el('message_content_error').textContent).toBe(
+      'Your message was not sent. Please try again.',
+    );
     expect(app.path()).toBe(VTC_CHAT);
     if (outcome === 'offline') {
       expect(app.control.http.to(sendPath)).toHaveLength(0);
       expect(app.root().querySelector('#error_con')).not.toBeNull();
     }
+  });
+
+  it.each([
+    ['a message too long', 'InvalidParameter'],
+    ['a refusal without a code', undefined],
+    ['a room the service does not know', 'RoomNotFound'],
+    ['a job just ended', 'JobEnded'],
+  ])('keeps the ride and the text after %s, and says it was not sent', async (_case, error) => {
+    const ride = { room: '4', course: 'courseOn', prestation_id: '99', interv: '11' };
+    const app = await boot(VTC_CHAT, ride);
+    app.control.http.on(
+      sendPath,
+      app.control.reply.envelope(400, error === undefined ? {} : { error }),
+    );
+    const long = 'x'.repeat(2001);
+    typeMessage(app, long);
+    submitMessage(app);
+    await app.settle();
+    expect(app.el<HTMLTextAreaElement>('message_content').value).toBe(long);
+    expect(app.el('message_content_error').textContent).toBe(
+      'Your message was not sent. Please try again.',
+    );
+    expect(app.control.dialogs.alerts).toEqual([]);
+    expect(app.path()).toBe(VTC_CHAT);
+    expect([stored('course'), stored('prestation_id'), stored('room')]).toEqual([
+      'courseOn',
+      '99',
+      '4',
+    ]);
+    expect(app.el<HTMLButtonElement>('btn_send_msg').disabled).toBe(false);
+  });
+
+  it('says so in French', async () => {
+    const app = await bootApp({
+      at: LV_CHAT,
+      language: 'fr-FR',
+      store: { ...SIGNED_IN_DRIVER, category: 'd_livr', lang: 'fr', room: '4' },
+    });
+    app.control.http.on(sendPath, app.control.reply.envelope(400, { error: 'InvalidParameter' }));
+    typeMessage(app, 'bonjour');
+    submitMessage(app);
+    await app.settle();
+    expect(app.el('message_content_error').textContent).toBe(
+      "Votre message n'a pas été envoyé. Veuillez réessayer.",
+    );
+  });
+
+  it('sends once per press, however often it is pressed before the answer', async () => {
+    const app = await boot(VTC_CHAT, { room: '4' });
+    const answers: (() => void)[] = [];
+    app.control.http.on(
+      sendPath,
+      () =>
+        new Promise<HttpOutcome>((resolve) => {
+          answers.push(() =>
+            resolve({ kind: 'answer', httpStatus: 200, body: { status: 200, data: { id: 1 } } }),
+          );
+        }),
+    );
+    typeMessage(app, 'On my way');
+    const button = app.el<HTMLButtonElement>('btn_send_msg');
+    button.click();
+    button.click();
+    submitMessage(app);
+    await app.settle();
+    expect(app.control.http.to(sendPath)).toHaveLength(1);
+    answers[0]!();
+    await app.settle();
+    expect(app.el<HTMLTextAreaElement>('message_content').value).toBe('');
+    typeMessage(app, 'Two minutes');
+    button.click();
+    await app.settle();
+    expect(app.control.http.to(sendPath).map((r) => r.params.message)).toEqual([
+      'On my way',
+      'Two minutes',
+    ]);
   });
 
   it('opens the session screen on HTTP 401', async () => {
@@ -460,11 +560,18 @@ describe('CheckIfChatIsOpen', () => {
   it.each([
     ['200', 200],
     ['a status it does not look at', 400],
-  ])('records the unread count of a %s answer', async (_case, status) => {
-    const app = await boot('pages/driverVTC/contact');
+  ])('counts the current room’s records of a %s answer', async (_case, status) => {
+    const app = await boot('pages/driverVTC/contact', { room: '4' });
     app.control.http.on(
       isNewmsgList,
-      app.control.reply.envelope(status, { data: [{ idnotify: 1 }, { idnotify: 2 }] }),
+      app.control.reply.envelope(status, {
+        // Room 9 is an earlier ride's: its unread message is no news of this one.
+        data: [
+          { idnotify: 1, id: 4 },
+          { idnotify: 2, id: '4' },
+          { idnotify: 3, id: 9 },
+        ],
+      }),
     );
     CheckIfChatIsOpen();
     await app.settle();
@@ -473,6 +580,57 @@ describe('CheckIfChatIsOpen', () => {
       type: 'newmsg',
     });
     expect([stored('newmsg_chat'), stored('nbre_msg_chat')]).toEqual(['true', '2']);
+  });
+
+  it('counts nothing of another room’s records', async () => {
+    const app = await boot('pages/driverVTC/contact', { room: '4' });
+    app.control.http.on(
+      isNewmsgList,
+      app.control.reply.envelope(200, { data: [{ idnotify: 3, id: 9 }] }),
+    );
+    CheckIfChatIsOpen();
+    await app.settle();
+    expect([stored('newmsg_chat'), stored('nbre_msg_chat')]).toEqual([undefined, undefined]);
+  });
+
+  it('learns the job’s room when messages are listed before it is known, then counts', async () => {
+    const app = await boot('pages/driverVTC/contact', { iduser_interv: '5' });
+    app.control.http.on(
+      isNewmsgList,
+      app.control.reply.envelope(200, {
+        data: [
+          { idnotify: 1, id: 9 },
+          { idnotify: 2, id: 31 },
+        ],
+      }),
+    );
+    app.control.http.on('logged/chat/open', app.control.reply.envelope(200, { data: { id: 31 } }));
+    CheckIfChatIsOpen();
+    await app.settle();
+    expect(app.control.http.to('logged/chat/open').map((r) => r.params)).toEqual([
+      { id_user: '7', id: '5' },
+    ]);
+    expect(stored('room')).toBe('31');
+    expect(stored('nbre_msg_chat')).toBeUndefined();
+    CheckIfChatIsOpen();
+    await app.settle();
+    expect([stored('newmsg_chat'), stored('nbre_msg_chat')]).toEqual(['true', '1']);
+  });
+
+  it('does not count what the room’s chat showed already', async () => {
+    const app = await boot('pages/driverLV/contact', { category: 'd_livr', room: '4' });
+    const records = [{ idnotify: 1, id: 4 }];
+    app.control.http.on(isNewmsgList, () => app.control.reply.envelope(200, { data: records }));
+    markRoomRead();
+    await app.settle();
+    expect(stored('chatRead')).toBe('4:1');
+    CheckIfChatIsOpen();
+    await app.settle();
+    expect(stored('newmsg_chat')).toBeUndefined();
+    records.push({ idnotify: 8, id: 4 });
+    CheckIfChatIsOpen();
+    await app.settle();
+    expect([stored('newmsg_chat'), stored('nbre_msg_chat')]).toEqual(['true', '1']);
   });
 
   it('clears nothing on an empty list', async () => {

@@ -9,7 +9,8 @@ const BORDER_ERROR = '2px solid #a94442';
 
 /**
  * The rules of `AddNewMessage`: a message is required. While the field fails, its error line
- * shows why, its border turns red and the send button is disabled; a valid form sends.
+ * shows why, its border turns red and the send button is disabled; a valid form sends, once
+ * until the service has answered.
  */
 export function bindMessageForm(scope: Scope, root: ParentNode): void {
   const form = root.querySelector<HTMLFormElement>('#AddNewMessage');
@@ -18,6 +19,17 @@ export function bindMessageForm(scope: Scope, root: ParentNode): void {
   if (!form || !field) return;
   field.style.border = BORDER_OK;
   const lang = store.get('lang');
+  // One press, one message: further presses wait for the service's answer to this one.
+  let sending = false;
+  const send = () => {
+    if (sending) return;
+    sending = true;
+    if (button) button.disabled = true;
+    SendMessage(field.value, () => {
+      sending = false;
+      if (button) button.disabled = false;
+    });
+  };
   scope.add(
     validateForm(form, {
       rules: { message_content: { required: translator().getStr('interv_champ_obg') ?? true } },
@@ -27,7 +39,7 @@ export function bindMessageForm(scope: Scope, root: ParentNode): void {
         field.style.border = valid ? BORDER_OK : BORDER_ERROR;
         if (button) button.disabled = !valid;
       },
-      onValid: () => SendMessage(field.value),
+      onValid: send,
     }),
   );
 }

@@ -28,6 +28,15 @@ const shown = new WeakMap<HTMLElement, Shown>();
 // A stored key that was never written reads as the text "null", as the service has always seen it.
 const storedOrNull = (key: 'room' | 'userid') => store.get(key) ?? 'null';
 
+/**
+ * The service writes a transcript as a fragment of markup, empty for a room with no messages.
+ * Any other text (a refusal envelope, a half-sent answer) is not one and is never shown.
+ */
+export function isTranscript(text: string): boolean {
+  const body = text.trim();
+  return body === '' || body.startsWith('<');
+}
+
 function atBottom(box: HTMLElement): boolean {
   return box.scrollHeight - box.scrollTop - box.clientHeight <= BOTTOM_SLACK_PX;
 }
@@ -68,7 +77,7 @@ export async function fetchTranscript(form: TranscriptForm): Promise<void> {
           { skipPrecheck: true },
         )
       : await exchange(siteChatList, { room: storedOrNull('room') }, { skipPrecheck: true });
-  if (result.kind !== 'markup') return;
+  if (result.kind !== 'markup' || !isTranscript(result.text)) return;
   const box = currentRoot().querySelector<HTMLElement>('#box_chat_content');
   if (box) placeTranscript(box, result.text, seq);
 }

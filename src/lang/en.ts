@@ -108,6 +108,9 @@ export const en = Object.freeze({
   notification_new_offer_title: 'New offer',
   notification_new_tarif: 'has accepted your price proposal',
   notification_new_tarif_title: 'Prices Accepted',
+  notification_refused_tarif: 'has refused your price proposal',
+  notification_refused_tarif_title: 'Price refused',
+  alert_banner_close: 'Dismiss this alert',
   notification_todo_msg: 'You have a service to do now',
   notification_todo_title: 'Service to be purchased',
 
@@ -209,6 +212,7 @@ export const en = Object.freeze({
   info_interv_devis: 'Currency delivery',
   chat_send_msg: 'Send',
   chat_box_msg: 'Enter your message here',
+  chat_send_failed: 'Your message was not sent. Please try again.',
   end_course_aid: 'End Prestation',
   msg_bord_client_aid: 'Prestation in progress',
   livraison: 'Delivery',

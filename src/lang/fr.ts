@@ -116,6 +116,9 @@ export const fr = Object.freeze({
   notification_new_offer_title: "Demande d'offre",
   notification_new_tarif: 'a accepté votre proposition',
   notification_new_tarif_title: 'Tarif Accepté',
+  notification_refused_tarif: 'a refusé votre proposition',
+  notification_refused_tarif_title: 'Tarif refusé',
+  alert_banner_close: 'Fermer cette alerte',
   notification_todo_msg: 'Vous avez une prestation à faire maintenant',
   notification_todo_title: 'Prestation à accomplir',
 
@@ -219,6 +222,7 @@ export const fr = Object.freeze({
   info_interv_devis: 'Devis de la prestation',
   chat_send_msg: 'Envoyer',
   chat_box_msg: 'Saisissez votre message ici',
+  chat_send_failed: "Votre message n'a pas été envoyé. Veuillez réessayer.",
   end_course_aid: 'Terminer Prestation',
   msg_bord_client_aid: 'Prestation en cours',
   livraison: 'Livraison',

@@ -12,6 +12,8 @@ import {
   removeConnectionBanner,
   showConnectionPopUp,
 } from '../shell/connectivity';
+import { isUnreadOfCurrentRoom } from '../chat/unread';
+import { showAlertBanner } from '../shell/alert-banner';
 import { openWorkspaceScreen } from '../shell/navigation';
 import { reloadScreen } from '../shell/runtime';
 import { store } from '../shell/store';
@@ -47,12 +49,51 @@ const KINDS: ReadonlyMap<string, Kind> = new Map([
     { title: 'notification_new_offer_title', afterName: 'notification_new_offer_msg' },
   ],
   ['tarifaccpeted', { title: 'notification_new_tarif_title', afterName: 'notification_new_tarif' }],
+  [
+    'tarifrefused',
+    { title: 'notification_refused_tarif_title', afterName: 'notification_refused_tarif' },
+  ],
   ['TODO', { title: 'notification_todo_title', text: 'notification_todo_msg', scheduled: true }],
   ['newmsg', { title: 'notification_chat_title', afterName: 'notification_chat_msg' }],
 ]);
 
+/**
+ * Kinds that only a notification of the phone would tell: while the app is in front they also
+ * show as a banner inside it, which a blocked permission does not stop. Messages have the chat's
+ * badge instead.
+ */
+const BANNERED: ReadonlySet<string> = new Set([
+  'lookforProvider',
+  'tarifaccpeted',
+  'tarifrefused',
+  'TODO',
+]);
+
 /** Kinds whose tap tells the service to keep the record ("no") rather than delete it. */
 const KEPT_ON_TAP: ReadonlySet<string> = new Set(['lookforProvider', 'TODO']);
+
+/** How many raised record ids are kept: far more than the service lists at once. */
+const RAISED_KEPT = 200;
+
+function raisedIds(): number[] {
+  try {
+    const list: unknown = JSON.parse(store.get('raisedAlerts') ?? '[]');
+    return Array.isArray(list) ? list.filter((n): n is number => Number.isFinite(n)) : [];
+  } catch {
+    return [];
+  }
+}
+
+function wasRaised(id: number): boolean {
+  return raisedIds().includes(id);
+}
+
+/** Keeps `id` among the raised ones; the oldest go beyond the bound. */
+function noteRaised(id: number): void {
+  const ids = raisedIds().filter((n) => n !== id);
+  ids.push(id);
+  store.set('raisedAlerts', JSON.stringify(ids.slice(-RAISED_KEPT)));
+}
 
 /** The local notification for a record, or undefined for a kind the app does not raise. */
 export function notificationFor(record: NotificationRecord): LocalNotification | undefined {
@@ -85,15 +126,31 @@ export function notificationFor(record: NotificationRecord): LocalNotification |
 async function raiseNew(records: readonly NotificationRecord[]): Promise<void> {
   const p = platform();
   for (const record of records) {
-    // Asked per record: a notification raised for an earlier record counts as held.
-    const held = await p.notifications.getIds();
-    if (held.includes(Number(record.idnotify))) continue;
-    if (textOf(record.notify_type) === 'newmsg') {
-      store.set('newmsg_chat', 'true');
+    const id = Number(record.idnotify);
+    // Raised on an earlier poll or before a reload: the service lists a record until it is
+    // tapped, and a notification cleared from the phone must not come back.
+    if (wasRaised(id)) continue;
+    const type = textOf(record.notify_type);
+    if (type === 'newmsg') {
+      // Only a message of the job's own room is news; earlier jobs' rooms are not.
+      if (isUnreadOfCurrentRoom(record)) store.set('newmsg_chat', 'true');
       if (!p.device.isBackgroundActive()) continue;
     }
     const notification = notificationFor(record);
-    if (notification) await p.notifications.schedule(notification);
+    if (!notification) continue;
+    // A reminder set for later is set again after a reload (the page's timers went with it),
+    // and counts as raised once its time has come.
+    const due = notification.at === undefined || notification.at <= p.clock.now();
+    // Asked per record: a notification raised for an earlier record counts as held.
+    const held = await p.notifications.getIds();
+    if (!held.includes(id)) await p.notifications.schedule(notification);
+    if (!due) continue;
+    noteRaised(id);
+    if (!p.device.isBackgroundActive() && BANNERED.has(type)) {
+      showAlertBanner(notification, () =>
+        handleNotificationTap({ id: notification.id, data: notification.data }),
+      );
+    }
   }
 }
 

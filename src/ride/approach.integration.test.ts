@@ -89,16 +89,20 @@ describe('the waiting button and the waiting phase', () => {
   it('keeps the chat badge: one beep for the first message, the count for each', async () => {
     const app = await bootRide(
       'start',
-      approach({ ...at(near), counterShown: 'done', waiting_time: '1' }),
+      approach({ ...at(near), counterShown: 'done', waiting_time: '1', room: '31' }),
     );
-    app.answer(PATHS.unread, app.control.reply.envelope(200, { data: [{ id: 1 }, { id: 2 }] }));
+    const message = (idnotify: number) => ({ idnotify, id: 31 });
+    app.answer(PATHS.unread, app.control.reply.envelope(200, { data: [message(1), message(2)] }));
     await app.advance(1000);
     await app.advance(1000);
     expect(app.shown('chat_open')).toBe(true);
     expect(app.text('chat_open')).toBe('2');
     expect(app.control.device.beeps()).toBe(1);
     expect(app.control.device.vibrations).toEqual([1000]);
-    app.answer(PATHS.unread, app.control.reply.envelope(200, { data: [1, 2, 3] }));
+    app.answer(
+      PATHS.unread,
+      app.control.reply.envelope(200, { data: [message(1), message(2), message(3)] }),
+    );
     await app.advance(1000);
     await app.advance(1000);
     expect(app.text('chat_open')).toBe('3');

@@ -5,8 +5,9 @@ import { platform } from '../platform/context';
 import { LoadToDoList, MyNewNotification, handleNotificationTap } from '../requests/alerts';
 import { checkversion } from '../service/endpoints';
 import { isTrue, send } from '../service/frame';
+import { clearAlertBanners } from './alert-banner';
 import { isRideCategory } from './navigation';
-import { currentAddress } from './runtime';
+import { currentAddress, currentPath } from './runtime';
 import type { Scope } from './scope';
 import { store } from './store';
 import { isWebAddress } from '../platform/web-address';
@@ -43,6 +44,11 @@ export function checkAppVersion(): void {
       failure: () => undefined,
     },
   );
+}
+
+function isEntryScreen(): boolean {
+  const path = currentPath();
+  return path === 'index' || path === 'session' || path === 'inscription';
 }
 
 /** The alert poll runs while someone is signed in and the screen is not an entry form. */
@@ -173,6 +179,9 @@ export function onDeviceReady(scope: Scope, root: HTMLElement): void {
   }, ignore);
 
   checkAppVersion();
+  // Signed out (or asked for the password again): no alert of the provider stays on show.
+  if (!store.has('userid') || !store.has('apitoken') || isEntryScreen())
+    clearAlertBanners(root.ownerDocument);
   startAlertPoll(scope);
 
   // Every screen answers taps, whichever screen raised the notification.

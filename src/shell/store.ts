@@ -43,6 +43,10 @@ export type StoreKey =
   | 'room'
   | 'newmsg_chat'
   | 'nbre_msg_chat'
+  /** The last message record of a room read on its chat screen, as "room:idnotify". */
+  | 'chatRead'
+  /** Ids of the notification records already raised, newest last (a bounded list). */
+  | 'raisedAlerts'
   | 'statusInter'
   /** The request that the status in `statusInter` was asked about. */
   | 'statusInterId'

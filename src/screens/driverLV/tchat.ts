@@ -1,6 +1,7 @@
 import { getUserInfo } from '../../account/profile';
 import { bindMessageForm } from '../../chat/form';
 import { fetchTranscript } from '../../chat/transcript';
+import { followRoomRead } from '../../chat/unread';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { chatBody } from '../chatMarkup';
 import { onClick, workspaceFrame } from '../frame';
@@ -23,6 +24,7 @@ export const screen: ScreenDef = {
     // This screen does not record itself as the current page.
     getUserInfo();
     scope.every(500, () => void fetchTranscript('driverLV'));
+    followRoomRead(scope);
     bindMessageForm(scope, root);
     onClick(scope, root, '#back_course', () => openScreen('course'));
   },

@@ -1,6 +1,7 @@
 import { getUserInfo } from '../../account/profile';
 import { bindMessageForm } from '../../chat/form';
 import { fetchTranscript } from '../../chat/transcript';
+import { followRoomRead } from '../../chat/unread';
 import { platform } from '../../platform/context';
 import { BackToCourse } from '../../ride/approach';
 import { checkCourseInCache } from '../../ride/monitor';
@@ -48,6 +49,7 @@ export const screen: ScreenDef = {
     scope.every(500, () => {
       void fetchTranscript('driverVTC').then(scope.guard(() => checkCourseInCache()));
     });
+    followRoomRead(scope);
     resumeWaiting(scope, root);
     bindMessageForm(scope, root);
     onClick(scope, root, '#back_course', () => BackToCourse());
