@@ -121,6 +121,21 @@ describe('the trip on screen', () => {
     expect(await handOffOpens(page)).toBe(
       `${env.baseUrl}/sandbox/directions?to=${six(DESTINATION.point)}`,
     );
+    // The drive to the pick-up follows the town's streets to its end: the ride leaves from there.
+    await expect
+      .poll(
+        async () => {
+          const answer = await fetch(`${env.baseUrl}/sandbox/api/device/position?provider=taxi`);
+          return ((await answer.json()) as { driving: boolean }).driving;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(false);
+    // The panel reads the way left along its own route once it has one: longer than the 2.5 km
+    // straight line, as the town's streets are.
+    await expect
+      .poll(async () => shownMetres(await textIn(page, '#trip_distance')), { timeout: 20_000 })
+      .toBeGreaterThan(2600);
     const rideBefore = shownMetres(await textIn(page, '#trip_distance'));
     await drive('destination', 150);
     await expect
