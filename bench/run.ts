@@ -4,7 +4,8 @@
  * minute in each phase), a delivery provider's screens (requests per minute on menu, offert and
  * course_on, what each screen loads first), and the start-up: the sign-in form shown, the entry
  * screen's bytes on the wire, screen switches; the sandbox town's tiles, a route across it and
- * the sandbox's start. Prints them; asserts nothing.
+ * the sandbox's start; and the sandbox under a fleet of providers (p99 at each step up to the
+ * goal of 5,000, into bench/results.json). Prints them; asserts nothing.
  *   npm run bench          (builds the app itself, into temporary folders)
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { cityBench } from './city';
 import { deliveryBench } from './delivery';
+import { fleetBench } from './fleet';
 import { rideBench } from './ride';
 import { withSandboxBuild } from './sandbox-build';
 import { startupBench } from './startup';
@@ -127,3 +129,4 @@ await withSandboxBuild(async (appDir) => {
   await deliveryBench(appDir);
   await startupBench(appDir);
 });
+await fleetBench();
