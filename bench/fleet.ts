@@ -268,13 +268,15 @@ async function signInBurst(origin: string, providers: number): Promise<Burst> {
   const times: number[] = [];
   let errors = 0;
   let next = 0;
+  // Consecutive accounts: each signs in once, as at a shift change.
+  const first = Math.floor(Math.random() * providers);
   const startedAt = performance.now();
   const lane = async () => {
     while (next < BURST_COUNT) {
-      next++;
+      const index = (first + next++) % providers;
       const start = performance.now();
       try {
-        await signIn(origin, Math.floor(Math.random() * providers));
+        await signIn(origin, index);
         times.push(performance.now() - start);
       } catch {
         errors++;

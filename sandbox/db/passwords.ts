@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { scryptOffLoop } from './password-pool';
 
 // Node's default scrypt cost; the stored text carries the parameters so they can be raised later.
 const N = 16384;
@@ -31,17 +32,17 @@ function parse(stored: string): Parsed | undefined {
   return { n, r, p, salt: Buffer.from(parts[4]!, 'base64'), key: Buffer.from(parts[5]!, 'base64') };
 }
 
-/** Checks a password off the event loop; a missing or damaged hash never matches. */
-export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/** Checks a password off the event loop, on a thread of its own; a missing or damaged hash never matches. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parsed = stored === null ? undefined : parse(stored);
-  if (!parsed || parsed.key.length === 0) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    scrypt(
-      password,
-      parsed.salt,
-      parsed.key.length,
-      { N: parsed.n, r: parsed.r, p: parsed.p, maxmem: 64 * 1024 * 1024 },
-      (error, key) => resolve(!error && timingSafeEqual(key, parsed.key)),
-    );
+  if (!parsed || parsed.key.length === 0) return false;
+  const key = await scryptOffLoop({
+    password,
+    salt: parsed.salt,
+    keyLength: parsed.key.length,
+    n: parsed.n,
+    r: parsed.r,
+    p: parsed.p,
   });
+  return key !== null && key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }

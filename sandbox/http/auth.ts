@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { findSession, type SessionRow } from '../db/sessions';
+import { findSession, forgetSession, type SessionRow } from '../db/sessions';
 import { userById, type UserRow } from '../db/users';
 import { invalidToken } from './envelope';
 
@@ -22,7 +22,9 @@ export function requireCaller(ctx: SandboxContext, request: FastifyRequest): Cal
   const token = tokenOf(request);
   const session = token === undefined ? undefined : findSession(ctx.db, token, ctx.now());
   const user = session ? userById(ctx.db, session.user_id) : undefined;
-  // An account banned or suspended after signing in loses its sessions at once.
+  // An account banned or suspended after signing in loses its sessions at once: the account is
+  // read afresh on every call, only the session is remembered.
+  if (session && user?.state !== 'active') forgetSession(ctx.db, session);
   if (!session || !user || user.state !== 'active') throw invalidToken();
   return { session, user };
 }

@@ -31,6 +31,13 @@ export class Refusal extends Error {
 }
 
 export const refuse = (code: string): Refusal => new Refusal(400, code);
+
+/**
+ * A refusal returned as the answer rather than thrown: for refusals that are a call's ordinary
+ * outcome (no request on offer to a watch polling every few seconds), which need no stack trace
+ * nor the way through the error handler.
+ */
+export const refusal = (code: string): Envelope => ({ status: 400, error: code });
 export const invalid = (validation: Validation): Refusal =>
   new Refusal(400, 'InvalidParameter', validation);
 export const invalidToken = (): Refusal => new Refusal(401, 'InvalidToken');

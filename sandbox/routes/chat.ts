@@ -123,6 +123,24 @@ function idIn(query: unknown, name: string): number | undefined {
 const sendMarkup = (reply: FastifyReply, markup: string) =>
   reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(markup);
 
+/** Whether the room holds a message or a message record the provider has not yet read. */
+function unreadIn(db: Db, room: RoomRow): boolean {
+  return (
+    (
+      db
+        .prepare(
+          `SELECT EXISTS (SELECT 1 FROM notifications
+                        WHERE user_id = @provider AND notify_type = 'newmsg' AND room_id = @room
+                          AND seen = 0)
+             OR EXISTS (SELECT 1 FROM chat_messages
+                        WHERE room_id = @room AND sender_id <> @provider AND read_at IS NULL)
+           AS unread`,
+        )
+        .get({ provider: room.provider_id, room: room.id }) as { unread: number }
+    ).unread === 1
+  );
+}
+
 /**
  * The transcript of `room`. These addresses carry no token (the app sends none to them), so
  * they cannot tell who reads. A room that is not there gives an empty transcript, never an error:
@@ -141,9 +159,9 @@ function transcript(
       'SELECT sender_id, text, created_at FROM chat_messages WHERE room_id = ? ORDER BY created_at, id',
     )
     .all(room.id) as MessageRow[];
-  if (reader !== 'provider' && readerId === room.provider_id) {
+  if (reader !== 'provider' && readerId === room.provider_id && unreadIn(ctx.db, room)) {
     // The provider has read the room: its message records count as seen, so the badge counts
-    // only what came since.
+    // only what came since. A read with nothing new writes nothing.
     const now = ctx.now();
     ctx.db.transaction(() => {
       ctx.db

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { CANCELLED, JOB_STATUS, OFFER_STATE } from '../db/job-status';
 import { NOTIFY, retireNotifications } from '../db/notifications';
 import { requireCaller, requireSelf } from '../http/auth';
-import { ok, refuse } from '../http/envelope';
+import { ok, refusal, refuse } from '../http/envelope';
 import { Fields } from '../http/fields';
 import {
   intervAddr,
@@ -190,7 +190,8 @@ export function rideOfferRoutes(app: FastifyInstance, ctx: SandboxContext): void
     requireSelf(caller, id);
     const now = ctx.now();
     const row = waitingRide(ctx.db, id, now);
-    if (!row) throw refuse('NoRequest');
+    // The watch's every idle poll ends here: answered, not thrown.
+    if (!row) return refusal('NoRequest');
     return ok({ intervention: offeredView(row, now) });
   });
 
