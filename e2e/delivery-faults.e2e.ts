@@ -46,6 +46,15 @@ async function jobUnderWay(page: Page): Promise<number> {
   return id;
 }
 
+/**
+ * Presses the end and confirms it, without waiting for the end screen, which an answer other than
+ * the fare leaves at once.
+ */
+async function confirmEnd(page: Page): Promise<void> {
+  await page.locator('#end_course_lv').click();
+  await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Yes' }).click();
+}
+
 const fareOf = async (id: number) => {
   const fare = (await prestationOf(env, id))?.fare;
   if (typeof fare !== 'number') throw new Error(`job ${id} has no fare`);
@@ -140,9 +149,10 @@ describe('a delivery job whose calls the service answers with status 500', () =>
     const { page, calls } = provider;
     const id = await jobUnderWay(page);
     await status500('logged/prestation/end');
-    await endJob(page);
-    await page.waitForURL('**/pages/driverLV/course_on');
+    await confirmEnd(page);
+    // The end screen gives way to the job's own screen at once: the message tells it came back.
     await expect.poll(() => dialogTexts(page)).toEqual(ERROR(TEXTS.endFailed));
+    await page.waitForURL('**/pages/driverLV/course_on');
     await shot(page, 'delivery-fault-end');
     expect(await stored(page, 'inroute')).toBe('1');
     expect((await prestationOf(env, id))?.ended_at).toBeNull();
@@ -169,7 +179,7 @@ describe('jobs that the service no longer holds, and a withdrawal during another
     const { page } = await providerOnMenu(env, 'livreur');
     const first = await jobUnderWay(page);
     await env.sim(`interventions/${first}/cancel`, {});
-    await endJob(page);
+    await confirmEnd(page);
     await page.waitForURL('**/pages/driverLV/menu');
     await expect.poll(() => dialogTexts(page)).toEqual(ERROR(TEXTS.gone));
     await shot(page, 'delivery-job-gone');
