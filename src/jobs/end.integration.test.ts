@@ -60,7 +60,7 @@ describe('the end of a job and its fare', () => {
 
   it("the fare kept is the last job's: the next start drops it", async () => {
     const app = await endScreen(envelope(200, FARE));
-    expect(stored('fare_ended')).toContain('30.00');
+    expect(stored('ended_fare')).toContain('30.00');
     app.control.http.on(
       'logged/intervention/viewIntervention',
       envelope(200, {
@@ -76,7 +76,7 @@ describe('the end of a job and its fare', () => {
     app.el('start_client_btn').click();
     await app.settle();
     expect(app.path()).toBe('pages/driverLV/course_on');
-    expect(stored('fare_ended')).toBeUndefined();
+    expect(stored('ended_fare')).toBeUndefined();
   });
 
   it('with no job held and no fare kept, nothing is sent and the go control leads to the menu', async () => {
@@ -109,7 +109,7 @@ describe('the end of a job and its fare', () => {
         stored('dep_lat'),
         stored('room'),
       ]).toEqual(['1', '99', '48.85', '3']);
-      expect(stored('fare_ended')).toBeUndefined();
+      expect(stored('ended_fare')).toBeUndefined();
       app.control.http.on(END, envelope(200, FARE));
       app.el('end_course_lv').click();
       app.control.dialogs.answerConfirm(2);

@@ -8,7 +8,8 @@ import { alertKeys } from '../shell/messages';
 import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { currentRoot } from '../shell/runtime';
 import { readPresent, store } from '../shell/store';
-import { endedFare, jobEnded, jobGone, jobUnderWay } from './state';
+import { endedFare } from '../ride/state';
+import { jobEnded, jobGone, jobUnderWay } from './state';
 
 /**
  * The end of a delivery or aid job on its end screen: the end sent once, the fare shown, and the
@@ -31,9 +32,9 @@ export function closeGoneJob(): void {
   openWorkspaceScreen('menu', 'driverLV');
 }
 
-function showFare(root: ParentNode, data: unknown): void {
+function showFare(root: ParentNode, fare: string): void {
   const price = element(root, 'value_price');
-  if (price) price.textContent = fareText(data, store.get('category'));
+  if (price) price.textContent = fare;
 }
 
 /** The go control leads to the menu once there is nothing left to end. */
@@ -49,7 +50,7 @@ export function endJob(): void {
   if (prestId === undefined) {
     // The end was answered before (this is a reload), or no job is held: nothing to send.
     const kept = endedFare();
-    if (kept) showFare(root, kept.data);
+    if (kept) showFare(root, kept.fare);
     freeGo(root);
     return;
   }
@@ -80,8 +81,9 @@ export function endJob(): void {
       // The service did not take the token: it ended nothing.
       on401: () => OpenSessionPage(),
       success: (answer) => {
-        jobEnded(prestId, answer.data);
-        showFare(root, answer.data);
+        const fare = fareText(answer.data, store.get('category'));
+        jobEnded(fare);
+        showFare(root, fare);
         freeGo(root);
       },
       other: notEnded,

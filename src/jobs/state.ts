@@ -1,4 +1,5 @@
 import { isRideCategory } from '../shell/navigation';
+import type { EndedFare } from '../ride/state';
 import { MISSING, store, type StoreKey } from '../shell/store';
 
 /**
@@ -14,7 +15,7 @@ import { MISSING, store, type StoreKey } from '../shell/store';
  * | `prestation_id`             | the start control offered           | end, withdrawal, job gone     |
  * | `inroute`                   | the start answered "200"            | end, withdrawal, job gone     |
  * | `time_target`               | the route map, once per job started | the start answered "200"      |
- * | `fare_ended`                | the end answered "200"              | the next start answered "200" |
+ * | `ended_fare`                | the end answered "200" (the ride's key, in its form) | the next start answered "200" |
  * | `room_interv`               | a chat room opened for its job ("room:job") | the next room opened without its job |
  *
  * A withdrawal (only ever from a job not under way) never removes the keys of the job under way.
@@ -150,7 +151,7 @@ export function jobToStart(): string | undefined {
 export function jobStarted(): void {
   store.set('inroute', '1');
   store.remove('time_target');
-  store.remove('fare_ended');
+  store.remove('ended_fare');
 }
 
 /**
@@ -167,24 +168,14 @@ export function jobGone(): void {
   removeAll(JOB_CLEARED_BY.gone);
 }
 
-/** The end of prestation `prestId` was answered "200" with its `data`: kept for the end screen. */
-export function jobEnded(prestId: string, data: unknown): void {
+/**
+ * The end was answered "200" with the fare text: the job's keys go, and its fare is kept as a
+ * ride's is (ride/state.ts), for the end screen to show again with its go control to the menu.
+ */
+export function jobEnded(fare: string): void {
   removeAll(JOB_CLEARED_BY.end);
-  store.set('fare_ended', JSON.stringify({ prest: prestId, data: data ?? null }));
-}
-
-/** The end answer of the job ended last, while no other job has started since. */
-export function endedFare(): { prest: string; data: unknown } | undefined {
-  const kept = present('fare_ended');
-  if (kept === undefined) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(kept);
-    if (parsed === null || typeof parsed !== 'object') return undefined;
-    const { prest, data } = parsed as { prest?: unknown; data?: unknown };
-    return typeof prest === 'string' ? { prest, data } : undefined;
-  } catch {
-    return undefined;
-  }
+  const kept: EndedFare = { fare, next: 'menu' };
+  store.set('ended_fare', JSON.stringify(kept));
 }
 
 /**

@@ -1,7 +1,8 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import { check_notif, stopRequestWatch } from '../requests/watch';
-import { prestationCancel, rejectInterv } from '../service/endpoints';
+import { sendWithdrawal } from '../jobs/withdraw';
+import { prestationCancel } from '../service/endpoints';
 import { errorOf, send, type Reactions } from '../service/frame';
 import { isRideCategory, openWorkspaceScreen } from '../shell/navigation';
 import { store } from '../shell/store';
@@ -20,21 +21,26 @@ export function CancelCourse(): void {
   );
 }
 
-/** The cancellation's answer: button 2 cancels, once while the cancellation is under way. */
+/**
+ * The cancellation's answer: button 2 cancels, once while the cancellation is under way. A
+ * delivery or aid provider's is the withdrawal from the job of the detail screen (jobs/withdraw).
+ */
 export function onConfirm(index: number): void {
   if (index !== 2) return;
+  if (!isRideCategory(store.get('category'))) {
+    const job = store.get('idcourse');
+    if (job) sendWithdrawal(job);
+    return;
+  }
   const again = claimOnce('cancelPending');
   if (!again) return;
-  const ride = isRideCategory(store.get('category'));
-  const notCancelled = ride
-    ? () => {
-        again();
-        // The ride goes on: so does the watch stopped for the cancellation.
-        check_notif();
-      }
-    : again;
+  const notCancelled = () => {
+    again();
+    // The ride goes on: so does the watch stopped for the cancellation.
+    check_notif();
+  };
   const reactions: Reactions = {
-    ...nothingDone(notCancelled, ride ? 'ride_cancel_failed' : 'job_withdraw_failed'),
+    ...nothingDone(notCancelled, 'ride_cancel_failed'),
     on400: (answer) => {
       again();
       const code = errorOf(answer);
@@ -45,15 +51,10 @@ export function onConfirm(index: number): void {
     },
     success: () => {
       rideCancelled();
-      openWorkspaceScreen(ride ? 'start' : 'menu', ride ? 'driverVTC' : 'driverLV');
+      openWorkspaceScreen('start', 'driverVTC');
     },
   };
-  const id = store.get('userid');
-  if (ride) {
-    // No new request may take the ride's place while it is being cancelled.
-    stopRequestWatch();
-    send(prestationCancel, { id, interv: currentInterv() }, reactions);
-  } else {
-    send(rejectInterv, { id, interv: store.get('idcourse') }, reactions);
-  }
+  // No new request may take the ride's place while it is being cancelled.
+  stopRequestWatch();
+  send(prestationCancel, { id: store.get('userid'), interv: currentInterv() }, reactions);
 }

@@ -54,8 +54,6 @@ export type StoreKey =
   | 'notificationattend'
   /** The departure of the delivery job held, as "lat,lng": the arrival does not overwrite it. */
   | 'job_dep'
-  /** The end answer of the delivery job ended last, kept for its end screen. */
-  | 'fare_ended'
   /** The chat room `room` with its job, as "room:intervention". */
   | 'room_interv'
   /** The navigation app the provider chose to hand the next point to. */
