@@ -29,11 +29,11 @@ const WIDTH: Record<StreetKind, { metres: number; min: number; fromZoom: number 
 };
 /** Names are written from this zoom on, the main roads first. */
 const LABEL_ZOOM: Record<StreetKind, number> = {
-  ring: 15,
-  avenue: 15,
+  ring: 14,
+  avenue: 14,
   roundabout: 17,
-  street: 16,
-  lane: 17,
+  street: 15,
+  lane: 16,
 };
 const DRAW_ORDER: StreetKind[] = ['lane', 'street', 'roundabout', 'avenue', 'ring'];
 
@@ -43,8 +43,33 @@ const mercator = ([lng, lat]: [number, number]): [number, number] => {
   return [(lng + 180) / 360, 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)];
 };
 
+/** A straight stretch of one street over as many edges as keep its heading: where names go. */
+type Run = Pick<Edge, 'id' | 'a' | 'b' | 'street'>;
+
+/** The street's edges joined while they go on in a straight line (within a degree). */
+function straightRuns(net: Network): Run[] {
+  const runs: Run[] = [];
+  const heading = (a: number, b: number) =>
+    Math.atan2(net.nodes[b]!.x - net.nodes[a]!.x, net.nodes[b]!.y - net.nodes[a]!.y);
+  let run: Run | undefined;
+  for (const edge of net.edges) {
+    const joins =
+      run !== undefined &&
+      run.street === edge.street &&
+      run.b === edge.a &&
+      Math.abs(heading(run.a, run.b) - heading(edge.a, edge.b)) < Math.PI / 180;
+    if (joins) run!.b = edge.b;
+    else {
+      run = { id: runs.length, a: edge.a, b: edge.b, street: edge.street };
+      runs.push(run);
+    }
+  }
+  return runs;
+}
+
 interface Prepared {
   net: Network;
+  runs: Run[];
   nodes: [number, number][];
   river: [number, number][];
   parks: [number, number][][];
@@ -63,6 +88,7 @@ function prepare(net: Network): Prepared {
   const pad = 60 / 40_075_016 / Math.cos((48.86 * Math.PI) / 180);
   p = {
     net,
+    runs: straightRuns(net),
     nodes,
     river: net.data.river.banks.map(mercator),
     parks: net.data.parks.map((k) => k.ring.map(mercator)),
@@ -127,7 +153,7 @@ export function renderTile(net: Network, style: Style, z: number, x: number, y: 
   const widthOf = (kind: StreetKind) =>
     Math.max(WIDTH[kind].min, WIDTH[kind].metres / metresPerPixel);
   const margin = widthOf('ring') + 4;
-  const visible = (e: Edge) => {
+  const visible = (e: Run) => {
     const [ax, ay] = px(p.nodes[e.a]!);
     const [bx, by] = px(p.nodes[e.b]!);
     return (
@@ -155,7 +181,7 @@ export function renderTile(net: Network, style: Style, z: number, x: number, y: 
   if (z >= 15) for (const kind of DRAW_ORDER) stroke(kind, 2, colours.casing);
   for (const kind of DRAW_ORDER) stroke(kind, 0, colours.road[kind]);
   if (z >= 15) drawOneWayArrows(g, edges, p, px, colours.arrow, z);
-  drawNames(g, edges, p, px, z, colours);
+  drawNames(g, p.runs.filter(visible), p, px, z, colours);
   return canvas.toBuffer('image/png');
 }
 
@@ -195,7 +221,7 @@ function clip(
 
 function drawNames(
   g: SKRSContext2D,
-  edges: Edge[],
+  edges: Run[],
   p: Prepared,
   px: ToPixel,
   z: number,
@@ -212,36 +238,45 @@ function drawNames(
     .filter((e) => z >= LABEL_ZOOM[e.street.kind])
     .map((e) => ({ e, span: clip(px(p.nodes[e.a]!), px(p.nodes[e.b]!), 4) }))
     .filter(
-      (s): s is { e: Edge; span: [[number, number], [number, number]] } => s.span !== undefined,
+      (s): s is { e: Run; span: [[number, number], [number, number]] } => s.span !== undefined,
     )
     .map((s) => ({
       ...s,
       length: Math.hypot(s.span[1][0] - s.span[0][0], s.span[1][1] - s.span[0][1]),
     }))
-    .sort((a, b) => b.length - a.length || a.e.id - b.e.id);
-  const placed: { x: number; y: number; r: number }[] = [];
+    .sort(
+      (a, b) =>
+        LABEL_ZOOM[a.e.street.kind] - LABEL_ZOOM[b.e.street.kind] ||
+        b.length - a.length ||
+        a.e.id - b.e.id,
+    );
+  // Each name's box on the tile, so that no two names are written over each other.
+  const placed: { x0: number; y0: number; x1: number; y1: number }[] = [];
   for (const { e, span, length } of spans) {
     if (named.has(e.street.index)) continue;
     const text = e.street.name;
-    const width = g.measureText(text).width;
-    if (width + 16 > length) continue;
-    const mx = (span[0][0] + span[1][0]) / 2;
-    const my = (span[0][1] + span[1][1]) / 2;
-    const r = width / 2 + 6;
-    if (
-      placed.some(
-        (q) =>
-          Math.hypot(q.x - mx, q.y - my) < q.r + r - 12 &&
-          Math.abs(q.y - my) < 14 &&
-          Math.abs(q.x - mx) < q.r + r,
-      )
-    )
-      continue;
+    const width = g.measureText(text).width + 8;
+    if (width + 8 > length) continue;
     let angle = Math.atan2(span[1][1] - span[0][1], span[1][0] - span[0][0]);
     if (angle > Math.PI / 2) angle -= Math.PI;
     if (angle < -Math.PI / 2) angle += Math.PI;
+    const hx = (Math.abs(Math.cos(angle)) * width + Math.abs(Math.sin(angle)) * (size + 4)) / 2;
+    const hy = (Math.abs(Math.sin(angle)) * width + Math.abs(Math.cos(angle)) * (size + 4)) / 2;
+    // The middle of the stretch first, then further along either way, clear of other names.
+    const room = (length - width) / 2 / length;
+    const spot = [0, -0.5, 0.5, -1, 1]
+      .map((k) => 0.5 + k * room)
+      .map((f) => {
+        const x = span[0][0] + (span[1][0] - span[0][0]) * f;
+        const y = span[0][1] + (span[1][1] - span[0][1]) * f;
+        return { x, y, box: { x0: x - hx, y0: y - hy, x1: x + hx, y1: y + hy } };
+      })
+      .find(({ box }) =>
+        placed.every((q) => box.x1 < q.x0 || box.x0 > q.x1 || box.y1 < q.y0 || box.y0 > q.y1),
+      );
+    if (!spot) continue;
     g.save();
-    g.translate(mx, my);
+    g.translate(spot.x, spot.y);
     g.rotate(angle);
     g.strokeStyle = colours.halo;
     g.lineWidth = 3;
@@ -250,7 +285,7 @@ function drawNames(
     g.fillText(text, 0, 0);
     g.restore();
     named.add(e.street.index);
-    placed.push({ x: mx, y: my, r });
+    placed.push(spot.box);
   }
 }
 
