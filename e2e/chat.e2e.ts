@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { shot, signIn, PARIS, useE2E } from './harness';
+import type { Page } from 'playwright-core';
+import { countBeeps, shot, signIn, PARIS, useE2E } from './harness';
 
 const env = useE2E();
 
@@ -8,27 +8,6 @@ const PICKUP = { lat: 48.8572, lng: 2.3545, address: '52 Rue de Rivoli, 75004 Pa
 const DESTINATION = { lat: 48.872, lng: 2.3316, address: "Place de l'Opéra, 75009 Paris, France" };
 
 const MARKUP = ['<img src=x onerror=window.__pwned=1>', '<script>window.__pwned=2</script>'];
-
-/**
- * Counts the beeps the pages of `context` play, across screen changes and reloads: the app's
- * beep is an audio element playing the site's `audio/beep.mp3`.
- */
-async function countBeeps(context: BrowserContext): Promise<() => number> {
-  let beeps = 0;
-  await context.exposeFunction('__e2eBeep', () => {
-    beeps += 1;
-  });
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.endsWith('/audio/beep.mp3')) {
-        void (window as unknown as { __e2eBeep(): Promise<void> }).__e2eBeep();
-      }
-      return play.call(this);
-    };
-  });
-  return () => beeps;
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`ovanta:${k}`), key);
@@ -177,9 +156,11 @@ describe('chat with the client during the ride', () => {
     const waited = await stored(page, 'waiting_time');
     expect(Number(waited)).toBeGreaterThanOrEqual(atChat + 2);
 
-    // The ride screen has no chat button: the chat screen opened by its address.
-    await page.goto(`${env.baseUrl}/pages/driverVTC/tchat`);
+    // The ride screen's own chat control, its badge showing the message that came meanwhile.
     await clientWrites(id, 'Can we stop at the bakery?');
+    await page.locator('#chat_open').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('#chatBlock').click();
+    await page.waitForURL('**/pages/driverVTC/tchat');
     await expect
       .poll(() => bubbles(page))
       .toEqual([{ side: 'in', text: 'Can we stop at the bakery?' }]);

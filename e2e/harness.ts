@@ -262,3 +262,24 @@ export async function movePage(context: BrowserContext, point: Point): Promise<v
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`ovanta:${k}`), key);
 }
+
+/**
+ * Counts the beeps the pages of `context` play, across screen changes and reloads: the app's
+ * beep is an audio element playing the site's `audio/beep.mp3`.
+ */
+export async function countBeeps(context: BrowserContext): Promise<() => number> {
+  let beeps = 0;
+  await context.exposeFunction('__e2eBeep', () => {
+    beeps += 1;
+  });
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.endsWith('/audio/beep.mp3')) {
+        void (window as unknown as { __e2eBeep(): Promise<void> }).__e2eBeep();
+      }
+      return play.call(this);
+    };
+  });
+  return () => beeps;
+}

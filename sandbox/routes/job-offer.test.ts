@@ -40,6 +40,7 @@ describe('intervention/viewIntervention', () => {
           currency: null,
           prest_id: null,
           status: '0',
+          user_inter: expect.any(Number),
           first_name: 'Camille',
           last_name: 'Martin',
           prest_started_at: null,

@@ -132,6 +132,9 @@ function interventionView(row: OwnJobRow) {
     // Beyond what the detail reads: the job's own status, its client, and whether the
     // provider's part has started (a job under way is resumed, not started anew).
     status: row.status,
+    // The client, as the poll's and the accept's answers name them: the chat's room is opened
+    // with them.
+    user_inter: row.client_id,
     first_name: row.first_name,
     last_name: row.last_name,
     prest_started_at: row.started_at === null ? null : serviceDateTime(row.started_at),

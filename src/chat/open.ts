@@ -1,7 +1,8 @@
 import { chatOpen } from '../service/endpoints';
 import { dispatch, exchange, textOf } from '../service/frame';
 import { alertKeys } from '../shell/messages';
-import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
+import { chatRoomOfJob } from '../jobs/state';
+import { isRideCategory, OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { screenMap } from '../shell/runtime';
 import { MISSING, store } from '../shell/store';
 
@@ -11,6 +12,15 @@ export function storedRoom(): string | undefined {
   return room === undefined || room === '' || room === '0' || room === MISSING || room === 'null'
     ? undefined
     : room;
+}
+
+/**
+ * The service named the job's room: kept, and on the delivery workspace tied to the job whose
+ * client it was opened with, so that the chat's way back leads to that job.
+ */
+export function roomOpened(id: string): void {
+  store.set('room', id);
+  if (!isRideCategory(store.get('category'))) chatRoomOfJob(id, store.get('client_interv'));
 }
 
 /** The service says the job is gone: the provider is told and taken back to the start. */
@@ -51,7 +61,7 @@ export function OpenChat(): void {
         const id = textOf(data?.id);
         // Only a room the service named opens the chat; anything else leaves the ride on show.
         if (id === '' || id === '0') return stay();
-        store.set('room', id);
+        roomOpened(id);
         leave('tchat');
       },
       other: stay,

@@ -3,7 +3,7 @@ import { exchange, send, textOf } from '../service/frame';
 import { OpenSessionPage } from '../shell/navigation';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
-import { storedRoom } from './open';
+import { roomOpened, storedRoom } from './open';
 
 /** A "newmsg" record as the unread check reads it: `id` is the record's chat room. */
 interface MessageRecord {
@@ -51,7 +51,7 @@ function learnRoom(): void {
     {
       success(answer) {
         const id = textOf((answer.data as { id?: unknown } | null | undefined)?.id);
-        if (id !== '' && id !== '0' && storedRoom() === undefined) store.set('room', id);
+        if (id !== '' && id !== '0' && storedRoom() === undefined) roomOpened(id);
       },
       failure: () => undefined,
     },

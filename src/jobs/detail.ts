@@ -13,6 +13,7 @@ import { jobDateParts } from '../offers/dates';
 import { MapAccordion } from './address-map';
 import { closeGoneJob } from './end';
 import { photoGallery } from './photos';
+import { rememberJobClient } from '../chat/control';
 import { isJobUnderWay, recordJobPoints, type JobPoint } from './state';
 import { byId, detailScreen, type DetailScreen } from './screen';
 import { showCountDown } from './start';
@@ -244,6 +245,7 @@ export function fillDetail(s: DetailScreen, record: JobRecord, images: unknown):
   s.departure = pointOf(record.adress, record.latitude, record.longitude);
   s.arrival = pointOf(record.arrival_adress, record.arrival_latitude, record.arrival_longitude);
   recordJobPoints(textOf(record.prest_id), { departure: s.departure, arrival: s.arrival });
+  rememberJobClient(textOf(record.prest_id), textOf(record.user_inter), textOf(record.id));
   fillPoint(s, SECTION.departure, 'adress_depart', 'departure', s.departure);
   fillPoint(s, SECTION.arrival, 'adress_arriv', 'arrival', s.arrival);
 

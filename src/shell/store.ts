@@ -47,6 +47,8 @@ export type StoreKey =
   | 'chatRead'
   /** Ids of the notification records already raised, newest last (a bounded list). */
   | 'raisedAlerts'
+  /** The delivery or aid job (intervention id) whose client `iduser_interv` names. */
+  | 'client_interv'
   | 'statusInter'
   /** The request that the status in `statusInter` was asked about. */
   | 'statusInterId'

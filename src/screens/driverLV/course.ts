@@ -1,5 +1,6 @@
 import '../../styles/delivery.css';
 import { getUserInfo } from '../../account/profile';
+import { bindChatControl, chatControl } from '../../chat/control';
 import { getDrivingRoute } from '../../jobs/route-map';
 import { jobUnderWay, roomJob } from '../../jobs/state';
 import { withdrawFromJob } from '../../jobs/withdraw';
@@ -20,7 +21,8 @@ export const screen: ScreenDef = {
     body: `${tripPanelMarkup()}
 <div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
 <div id="countdown" class="countdown"></div>
-<div class="in-route-status"><p id="msg_dirig_client"></p></div>`,
+<div class="in-route-status"><p id="msg_dirig_client"></p></div>
+${chatControl(true)}`,
     bottom: [
       { id: 'back_start', icon: 'back', label: 'label_menu' },
       { id: 'cancel_course', icon: 'cancel', label: 'label_cancel_long' },
@@ -45,6 +47,7 @@ export const screen: ScreenDef = {
         root.querySelector(`#${id}`)?.setAttribute('aria-disabled', 'true');
     }
     onClick(scope, root, '#header_right', withdraw);
+    bindChatControl(scope, root, { checks: true });
     runSteps('course', [
       StoragePageUrl,
       getUserInfo,

@@ -1,5 +1,6 @@
 import '../../styles/delivery.css';
 import { getUserInfo } from '../../account/profile';
+import { bindChatControl, chatControl } from '../../chat/control';
 import { getDrivingRoute } from '../../jobs/route-map';
 import { initialize_mymap } from '../../location/overview-map';
 import { GoToEndCourse } from '../../ride/completion';
@@ -21,7 +22,8 @@ export const screen: ScreenDef = {
     body: `<div class="overlay-actions"><button type="button" id="end_course_lv" class="action-button danger"></button></div>
 ${tripPanelMarkup()}
 <div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
-<div class="overlay-status"><button type="button" id="msg_bord_client_lv" class="status-button"></button></div>`,
+<div class="overlay-status"><button type="button" id="msg_bord_client_lv" class="status-button"></button></div>
+${chatControl(true)}`,
     bottom: [
       { id: 'back_start', icon: 'back', label: 'label_menu' },
       { id: 'cancel_course', icon: 'flag', label: 'label_end_long' },
@@ -31,6 +33,7 @@ ${tripPanelMarkup()}
   onLoad(scope, root) {
     onClick(scope, root, '#back_start', () => openScreen('menu'));
     onClick(scope, root, '#header_right, #end_course_lv', () => GoToEndCourse());
+    bindChatControl(scope, root, { checks: true });
     runSteps('course_on', [
       initialize_mymap,
       StoragePageUrl,

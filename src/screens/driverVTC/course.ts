@@ -1,11 +1,11 @@
 import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
-import { OpenChat } from '../../chat/open';
+import { bindChatControl, chatControl } from '../../chat/control';
 import { CancelCourse } from '../../ride/cancel';
 import { drivingMap } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
-import { labelAttributes, MAP_NAME, onClick, workspaceFrame } from '../frame';
+import { MAP_NAME, onClick, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
 import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 
@@ -19,7 +19,7 @@ export const screen: ScreenDef = {
     body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div class="in-route">
   <div class="in-route-status"><p id="msg_dirig_client"></p></div>
-  <button type="button" id="chatBlock" class="chat-block" ${labelAttributes('label_chat')}><img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span></button>
+  ${chatControl()}
 </div>
 ${tripPanelMarkup()}`,
     bottom: [
@@ -31,7 +31,7 @@ ${tripPanelMarkup()}`,
   onLoad(scope, root) {
     onClick(scope, root, '#header_right', () => CancelCourse());
     onClick(scope, root, '#cancel_course', () => CancelCourse());
-    onClick(scope, root, '#chatBlock', () => OpenChat());
+    bindChatControl(scope, root);
     runSteps('course', [
       StoragePageUrl,
       drivingMap,

@@ -1,5 +1,6 @@
 import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
+import { bindChatControl, chatControl } from '../../chat/control';
 import { CountCouseTime, GoToEndCourse } from '../../ride/completion';
 import { backToMyposition, drivingMap } from '../../ride/monitor';
 import { StoragePageUrl } from '../../shell/navigation';
@@ -19,7 +20,8 @@ export const screen: ScreenDef = {
 <div id="end_area" class="overlay-actions end-area"><button type="button" id="end_course" class="action-button danger"></button></div>
 <div id="countdown" class="countdown" hidden></div>
 <div class="overlay-status"><button type="button" id="msg_bord_client" class="status-button"></button></div>
-${tripPanelMarkup(true)}`,
+${tripPanelMarkup(true)}
+${chatControl(true)}`,
     bottom: [
       { id: 'back_position', icon: 'position', label: 'label_position' },
       { id: 'cancel_course', icon: 'flag', label: 'label_end' },
@@ -32,6 +34,7 @@ ${tripPanelMarkup(true)}`,
     onClick(scope, root, '#end_area', () => GoToEndCourse());
     onClick(scope, root, '#cancel_course', () => GoToEndCourse());
     onClick(scope, root, '#back_position', () => backToMyposition());
+    bindChatControl(scope, root, { checks: true });
     runSteps('course_on', [
       StoragePageUrl,
       drivingMap,

@@ -1,6 +1,6 @@
 import '../../styles/ride.css';
 import { UserData } from '../../account/session';
-import { OpenChat } from '../../chat/open';
+import { bindChatControl } from '../../chat/control';
 import { bindPresenceControl } from '../../location/presence';
 import { GetNotification, bindRequestPopup, check_notif } from '../../requests/watch';
 import { confirm_start, waitingButtonPressed } from '../../ride/approach';
@@ -63,7 +63,7 @@ export const screen: ScreenDef = {
     onClick(scope, root, '#exitbtn', () => exitControl());
     onClick(scope, root, '#startCounter', () => waitingButtonPressed());
     onClick(scope, root, '#startCourse', () => confirm_start());
-    onClick(scope, root, '#chatBlock', () => OpenChat());
+    bindChatControl(scope, root);
     bindPresenceControl(scope, root);
     bindRequestPopup(scope, root);
     runSteps('start', [
