@@ -215,7 +215,10 @@ export function accept_intervention(): void {
           screenMap()?.setClickable(true);
           hidePresenceControl();
         }
-        rideAccepted({ ...acceptedRide(asObject(answer.data)), interv: textOf(interv) });
+        rideAccepted({
+          ...acceptedRide(asObject(answer.data)),
+          ...(interv !== undefined ? { interv } : {}),
+        });
         // Left meanwhile: the ride's approach is on `start`, whose idle timer would have taken it.
         if (!here || currentPath() !== START_PATH) openWorkspaceScreen('start', 'driverVTC');
       },

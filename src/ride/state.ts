@@ -15,7 +15,7 @@ import { MISSING, readPresent, store, type StoreKey } from '../shell/store';
  * | `waiting_time`  | waiting count-ups (start, chat), start answered (the seconds waited) | end, cancel, client cancel |
  * | `course_started_at` | start answered (or the first count-up of a ride kept only in seconds) | end, cancel, client cancel |
  * | `time_course`   | start answered ("0"), ride count-up, end sent | never                  |
- * | `ended_fare`    | end answered "200"                       | next accept                |
+ * | `ended_fare`    | end answered "200" (a job's end too, jobs/state.ts) | next accept; a job's next start |
  * | `prestation_id`, `iduser_interv`, `dep_*`, `arriv_*` | accept; `arriv_*` also by start | end, cancel, client cancel (`iduser_interv` never) |
  * | `inroute`       | every accept answer                      | end, cancel, client cancel |
  * | `statusInter`, `statusInterId` | every status answer       | client cancel              |
