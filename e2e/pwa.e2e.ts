@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as forwardRequest, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -248,5 +248,57 @@ describe('the installable web app', () => {
     } finally {
       await slow.close();
     }
+  });
+
+  it('a new worker whose files cannot all be fetched never takes over, and the kept app stays whole', async () => {
+    deploy(buildA);
+    const { context, page } = await env.newPage({ locale: 'fr-FR' });
+    await page.goto(env.baseUrl + '/index');
+    await expect.poll(() => controlled(page), { timeout: 10_000 }).toBe(true);
+    await page.evaluate(() => {
+      Object.assign(window, { controllerChanges: 0 });
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        (window as unknown as { controllerChanges: number }).controllerChanges++;
+      });
+    });
+
+    // The next build's list names a file the server does not have.
+    const worker = path.join(served, 'sw.js');
+    const text = readFileSync(worker, 'utf8');
+    const entry = '{"revision":null,"url":"assets/';
+    expect(text).toContain(entry);
+    writeFileSync(worker, text.replace(entry, `${entry}missing-0000.js"},${entry}`));
+    for (const twin of ['sw.js.gz', 'sw.js.br']) rmSync(path.join(served, twin), { force: true });
+
+    const ending = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) return 'no registration';
+      const found = new Promise<ServiceWorker | null>((resolve) =>
+        registration.addEventListener('updatefound', () => resolve(registration.installing), {
+          once: true,
+        }),
+      );
+      await registration.update();
+      const installing = await found;
+      if (!installing) return 'nothing installing';
+      if (installing.state === 'redundant') return installing.state;
+      return new Promise<string>((resolve) =>
+        installing.addEventListener('statechange', () => {
+          if (installing.state === 'redundant' || installing.state === 'activated')
+            resolve(installing.state);
+        }),
+      );
+    });
+    expect(ending).toBe('redundant');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { controllerChanges: number }).controllerChanges,
+      ),
+    ).toBe(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => builtLabel(page)).toBe('A');
+    await page.locator('#passwordlogin').waitFor({ state: 'visible', timeout: 10_000 });
   });
 });

@@ -9,7 +9,6 @@ import { startApp } from './boot';
 import { config } from './config';
 import { choosePlatform, needsServiceWorker } from './platform/choose';
 import { store } from './shell/store';
-import { workUnderWay } from './shell/work';
 
 const root = document.getElementById('app');
 if (root) {
@@ -18,7 +17,6 @@ if (root) {
     beepUrl: `${c.sitePath}audio/beep.mp3`,
     placeSearchUrl: c.placeSearchUrl,
     tileUrl: c.tileUrl,
-    work: workUnderWay,
   };
   // The signed-in provider: a sandbox build may take its fixes from the simulated device. The
   // phone keeps the app running in the background only while a ride or a job is under way.

@@ -1,3 +1,4 @@
+import { workUnderWay } from '../shell/work';
 import { choosePlatform, isNativeShell, needsServiceWorker } from './choose';
 
 const adapters = vi.hoisted(() => ({
@@ -36,14 +37,13 @@ describe('the platform chosen at boot', () => {
 
   it('the phone build inside the packaged app takes the phone adapter with the options', async () => {
     vi.stubEnv('VITE_NATIVE', 'true');
-    // The phone follows the work under way, not the owner: its background runs only for work.
-    const work = { current: () => false, onChange: () => () => undefined };
-    const options = { beepUrl: 'http://site/audio/beep.mp3', work };
+    const options = { beepUrl: 'http://site/audio/beep.mp3' };
     const owner = () => '7';
     await expect(choosePlatform(options, owner, inApp)).resolves.toEqual({
       name: 'capacitor',
     });
-    expect(adapters.capacitor).toHaveBeenCalledWith(options);
+    // The phone follows the work under way, not the owner: its background runs only for work.
+    expect(adapters.capacitor).toHaveBeenCalledWith({ ...options, work: workUnderWay });
     expect(adapters.web).not.toHaveBeenCalled();
   });
 

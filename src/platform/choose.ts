@@ -20,7 +20,8 @@ export function isNativeShell(win: Window = window): boolean {
  * The platform the app runs on (`deviceOwner` names the signed-in provider, whose simulated
  * device a sandbox build may follow): the phone's plugins inside the packaged app, the browser's
  * APIs everywhere else. Only the build for phones (`--mode native`) has the phone's adapter,
- * as a chunk of its own loaded inside the packaged app; the web build carries none of it.
+ * as a chunk of its own loaded inside the packaged app, with the work signal its background
+ * mode follows; the web build carries none of it.
  */
 export function choosePlatform(
   options: WebPlatformOptions,
@@ -28,7 +29,9 @@ export function choosePlatform(
   win: Window = window,
 ): Promise<Platform> {
   if (import.meta.env.VITE_NATIVE === 'true' && isNativeShell(win))
-    return import('./capacitor').then((m) => m.createCapacitorPlatform(options));
+    return Promise.all([import('./capacitor'), import('../shell/work')]).then(([phone, work]) =>
+      phone.createCapacitorPlatform({ ...options, work: work.workUnderWay }),
+    );
   return createWebPlatform(options, deviceOwner);
 }
 
