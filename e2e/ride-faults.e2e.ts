@@ -226,8 +226,9 @@ describe('time away from the ride screens counts', () => {
     await waitForClient(driver, 1);
     await startRide(driver);
     const started = Date.now();
-    // The chat by its address: the ride screen is left for it.
-    await page.goto(`${env.baseUrl}/pages/driverVTC/tchat`);
+    // The ride screen's chat control: the ride screen, and its count-up, are left for the chat.
+    await page.locator('#chatBlock').click();
+    await page.waitForURL('**/pages/driverVTC/tchat');
     await page.locator('#back_course').waitFor({ state: 'visible' });
     await page.waitForTimeout(30_000);
     await page.locator('#back_course').click();
