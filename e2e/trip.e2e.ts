@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { docShot } from './delivery-flow';
 import { shot, signIn, stored, useE2E } from './harness';
 import {
   DESTINATION,
@@ -94,6 +95,7 @@ describe('the trip on screen', () => {
       .toBeLessThan(left);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('Intervention');
     await shot(page, 'trip-1-popup');
+    await docShot(page, 'ride-popup-figures');
 
     // The approach: the pick-up's address, the way left, and the hand-off to the map site.
     await acceptAndApproach(driver);
@@ -105,6 +107,7 @@ describe('the trip on screen', () => {
     const before = shownMetres(await textIn(page, '#trip_distance'));
     expect(before).toBeGreaterThanOrEqual(2900);
     await shot(page, 'trip-2-approach');
+    await docShot(page, 'ride-approach-trip');
 
     await drive('pickup', 400);
     await expect
@@ -152,5 +155,6 @@ describe('the trip on screen', () => {
     expect((await meter()).time > first.time).toBe(true);
     expect(await stored(page, 'course')).toBe('courseOn');
     await shot(page, 'trip-3-ride');
+    await docShot(page, 'ride-on-meter');
   });
 });

@@ -6,6 +6,8 @@ import { OpenSessionPage } from '../shell/navigation';
 import { currentRoot, screenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { readUserInfo, store } from '../shell/store';
+import { notePresence } from '../ledger/day-ledger';
+import { platform } from '../platform/context';
 
 export type Presence = 'on' | 'off';
 
@@ -79,6 +81,8 @@ export function updateUserStatus(status: Presence): void {
     const showAnswered = (answer: Envelope) => {
       const online = answersOnline(answer.data);
       cachePresence(online);
+      // The day's time online follows the presence the service holds.
+      notePresence(online, platform().clock.now());
       showPresenceLook(online);
     };
     dispatch(result, {

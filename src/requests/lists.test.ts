@@ -89,6 +89,26 @@ describe('rows', () => {
     expect(texts()).toEqual([expected]);
   });
 
+  it.each([
+    ['d_taxi', 'prestation/list'],
+    ['d_livr', 'prestation/history'],
+  ])(
+    'a %s history row tells its day beside its text, a row without a date none',
+    async (category, path) => {
+      const app = await boot({ category });
+      answer(app.control, path, [
+        { ...ana, date_time: '2026-03-05 09:07:00' },
+        { ...ana, id: 42, date_time: null },
+      ]);
+      ListPrestationHistorique();
+      await app.settle();
+      const days = rows().map((r) => r.querySelector('.job-row-date')?.textContent ?? null);
+      expect(days).toEqual(['5/3/2026', null]);
+      // The row's own text is as it was.
+      expect(texts()).toEqual(['Ana Lima', 'Ana Lima']);
+    },
+  );
+
   it('keeps the order of the answer and places names as text', async () => {
     const app = await boot({ category: 'd_livr' });
     const hostile = '<img src=x onerror="window.hit=1">';

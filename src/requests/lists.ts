@@ -145,6 +145,14 @@ export function buildRow(
     text,
     image(doc, `${ICON_DIR}${icon}.svg`, `job-row-status status-${icon}`),
   );
+  // A history row also tells its day (the waiting rows say theirs in their text).
+  const day = kind === 'waiting' ? '' : listDate(record.date_time);
+  if (day !== '') {
+    const date = doc.createElement('span');
+    date.className = 'job-row-date';
+    date.textContent = day;
+    text.after(date);
+  }
   if (kind !== 'ride-history')
     holder.append(image(doc, `${ICON_DIR}arrows-right.svg`, 'job-row-go'));
   return row;

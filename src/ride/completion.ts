@@ -9,6 +9,7 @@ import { currentRoot, currentScope } from '../shell/runtime';
 import { readPresent, store } from '../shell/store';
 import { alertKeys } from '../shell/messages';
 import { startCountUp } from '../ui/timers';
+import { jobEnded } from '../ledger/ride-summary';
 import { claimOnce, confirmKeys } from './confirm';
 import { releaseRidePhases } from './monitor';
 import { driverPosition, element, onDriverLvScreen, pickupPoint } from './screen';
@@ -167,6 +168,7 @@ export function end_course(): void {
         };
         rideEnded(ended);
         showFare(root, ended);
+        jobEnded(root, answer.data, { id: prestationId, distance, driving, waiting });
       },
     },
   );

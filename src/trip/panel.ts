@@ -14,6 +14,8 @@ import { formatDistance, formatKm, formatMinutes } from './format';
 import { drivingSecondsNow } from './moments';
 import { nextPoint, type TripTarget } from './points';
 import { progressAlong, routeShape, type RouteShape } from './progress';
+import { notePresenceNow } from '../ledger/day-view';
+import { SEEN_EVERY_MS } from '../ledger/day-ledger';
 
 /**
  * The trip on screen: the next point's address, how far it still is and when the car will be
@@ -192,4 +194,6 @@ export function startTripPanel(options: TripPanelOptions): void {
   }
   refresh(scope, root, options);
   scope.every(PANEL_PERIOD_MS, () => refresh(scope, root, options));
+  // The provider works online: the day's time online goes on while the trip is on screen.
+  scope.every(SEEN_EVERY_MS, () => notePresenceNow());
 }

@@ -3,6 +3,7 @@ import { check_new_offert } from '../../offers/watch';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { workspaceFrame } from '../frame';
+import { dayFiguresMarkup, startDayFigures } from '../../ledger/day-view';
 import { bindMenuTiles, menuBody, type MenuTile } from '../menuMarkup';
 
 export const TILES: readonly MenuTile[] = [
@@ -21,12 +22,13 @@ export const screen: ScreenDef = {
     kind: 'lv',
     title: { id: 'head_text_lv' },
     right: { icon: 'menu', label: 'label_menu', inert: true },
-    body: menuBody(TILES),
+    body: dayFiguresMarkup() + menuBody(TILES),
   }),
   onLoad(scope, root) {
     bindMenuTiles(scope, root);
     StoragePageUrl();
     UserData();
     check_new_offert();
+    startDayFigures();
   },
 };

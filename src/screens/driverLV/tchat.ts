@@ -1,5 +1,6 @@
 import { getUserInfo } from '../../account/profile';
 import { bindMessageForm } from '../../chat/form';
+import { bindQuickReplies } from '../../chat/quick-replies';
 import { fetchTranscript } from '../../chat/transcript';
 import { followRoomRead } from '../../chat/unread';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
@@ -26,6 +27,7 @@ export const screen: ScreenDef = {
     scope.every(500, () => void fetchTranscript('driverLV'));
     followRoomRead(scope);
     bindMessageForm(scope, root);
+    bindQuickReplies(scope, root);
     onClick(scope, root, '#back_course', () => openScreen('course'));
   },
 };

@@ -11,6 +11,7 @@ import { labelAttributes, MAP_NAME, onClick, presenceControl, workspaceFrame } f
 import { runSteps } from '../steps';
 import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 import { rideState } from '../../ride/state';
+import { dayFiguresMarkup, startDayFigures } from '../../ledger/day-view';
 
 const body = `
 <div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
@@ -19,7 +20,7 @@ const body = `
   <button type="button" id="startCourse" class="action-button primary" hidden></button>
   <div id="countdown" class="countdown" hidden></div>
 </div>
-<div id="userStatut" class="user-statut">${presenceControl()}</div>
+<div id="userStatut" class="user-statut">${presenceControl()}${dayFiguresMarkup()}</div>
 <div id="InRouteChat" class="in-route" hidden>
   <div id="InRouteStatut" class="in-route-status"><p id="msg_dirig_client"></p></div>
   <button type="button" id="chatBlock" class="chat-block" ${labelAttributes('label_chat')}>
@@ -76,6 +77,7 @@ export const screen: ScreenDef = {
         startTripPanel({
           target: () => (rideState() === 'inrouteToClient' ? 'pickup' : undefined),
         }),
+      startDayFigures,
     ]);
   },
 };

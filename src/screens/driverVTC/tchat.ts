@@ -1,5 +1,6 @@
 import { getUserInfo } from '../../account/profile';
 import { bindMessageForm } from '../../chat/form';
+import { bindQuickReplies } from '../../chat/quick-replies';
 import { fetchTranscript } from '../../chat/transcript';
 import { followRoomRead } from '../../chat/unread';
 import { platform } from '../../platform/context';
@@ -52,6 +53,7 @@ export const screen: ScreenDef = {
     followRoomRead(scope);
     resumeWaiting(scope, root);
     bindMessageForm(scope, root);
+    bindQuickReplies(scope, root);
     onClick(scope, root, '#back_course', () => BackToCourse());
     StoragePageUrl();
     getUserInfo();
