@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { city } from '../geo/city/network';
+import { fromLocal } from '../geo/city/projection';
 import { distanceMetres } from '../geo/distance';
 import { destination, pickup, prestationIdOf, rideFixture } from '../routes/ride-fixture';
 import { sandboxForFile } from '../test-app';
@@ -183,6 +185,21 @@ describe('a drive', () => {
     expect(streets).not.toContain(null);
     clock.ms += 3000;
     expect((await position('taxi')).body).toMatchObject({ ...to, driving: false });
+  });
+
+  it('drives the one-way lanes at half the speed chosen', async () => {
+    const net = city();
+    const lane = net.edges.find((e) => e.street.kind === 'lane' && e.length > 80)!;
+    const [from, to] = [lane.a, lane.b].map((n) => fromLocal(net.nodes[n]!));
+    await simulate(app, 'POST', '/sandbox/api/device/position', { provider: 'taxi', ...from });
+    const started = await simulate(app, 'POST', '/sandbox/api/device/drive', {
+      provider: 'taxi',
+      to,
+      speedKmh: 36,
+    });
+    expect(started.body).toMatchObject({ driving: true, street: lane.street.name });
+    expect(Number(started.body.metres)).toBe(Math.round(lane.length));
+    expect(started.body.seconds).toBe(Math.round(lane.length / 5));
   });
 
   it('goes from where the device is to the ride’s pick-up, then on to its destination', async () => {
