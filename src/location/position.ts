@@ -76,10 +76,20 @@ export function loadMyCoordonnee(options: PositionOptions = FIX_OPTIONS): void {
 
 /** A report was sent and the service has not taken it yet. */
 let reportOwed = false;
+/** When the report on its way was sent; none once it was answered or failed. */
+let reportSentAt: number | undefined;
 
-/** The last position report has not been taken by the service: the next tick sends it again. */
+/** A report with no answer after this long is taken as lost, and may be sent again. */
+export const REPORT_GIVEN_UP_MS = 10000;
+
+/**
+ * The last position report has not been taken by the service and none is on its way (or the one
+ * on its way is past hope): the next tick sends it again, without piling requests on a silent
+ * service.
+ */
 export function positionReportOwed(): boolean {
-  return reportOwed;
+  if (!reportOwed) return false;
+  return reportSentAt === undefined || platform().clock.now() - reportSentAt >= REPORT_GIVEN_UP_MS;
 }
 
 /**
@@ -95,7 +105,12 @@ export function updateLocation(): void {
   }
   if (!store.get('apitoken') || !store.get('userid')) return;
   reportOwed = true;
-  const taken = () => void (reportOwed = false);
+  reportSentAt = platform().clock.now();
+  const taken = () => {
+    reportOwed = false;
+    reportSentAt = undefined;
+  };
+  const lost = () => void (reportSentAt = undefined);
   send(
     updatePosition,
     { id: store.get('userid'), latitude: store.get('lattitude'), longi: store.get('longitude') },
@@ -108,7 +123,8 @@ export function updateLocation(): void {
         if (currentPath() !== 'index') openRootScreen('index');
       },
       // A report lost or not taken stays owed: the ride monitor's next tick sends it again.
-      failure: () => undefined,
+      other: lost,
+      failure: lost,
     },
     // A report sent just before a screen change still reaches the service.
     { detached: true },

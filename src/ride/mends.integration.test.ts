@@ -119,6 +119,23 @@ describe('notices sent again until the service answers', () => {
   });
 });
 
+describe('a position report with no answer', () => {
+  it('is not sent over while it may still come, and goes again once given up', async () => {
+    const app = await bootRide('course_on', started({ ...at(near) }));
+    app.answer(PATHS.position, () => new Promise(() => undefined));
+    const moved = north(near, 400);
+    app.moveTo(moved);
+    await app.advance(3000);
+    const reports = () =>
+      app.sent(PATHS.position).filter((r) => r.params.latitude === String(moved.lat));
+    expect(reports()).toHaveLength(1);
+    await app.advance(6000);
+    expect(reports()).toHaveLength(1);
+    await app.advance(6000);
+    expect(reports()).toHaveLength(2);
+  });
+});
+
 describe('a ride without a pick-up point', () => {
   it('never ends by itself, even with the car on the destination', async () => {
     const app = await bootRide(
