@@ -137,6 +137,38 @@ describe('OpenChat', () => {
     expect(stored('room')).toBeUndefined();
   });
 
+  it.each<[string, Seed, HttpOutcome | undefined]>([
+    [
+      'a refusal that is no cancellation',
+      { iduser_interv: '5' },
+      { kind: 'answer', httpStatus: 200, body: { status: 400, error: 'InvalidParameter' } },
+    ],
+    [
+      'a refusal without a code',
+      { iduser_interv: '5' },
+      { kind: 'answer', httpStatus: 200, body: { status: 400 } },
+    ],
+    [
+      'status 500',
+      { iduser_interv: '5' },
+      { kind: 'answer', httpStatus: 200, body: { status: 500 } },
+    ],
+    ['no client known to open it with', {}, undefined],
+  ])(
+    'stays on the job’s screen and says the chat did not open after %s',
+    async (_case, seed, outcome) => {
+      const app = await boot('pages/driverVTC/contact', seed);
+      if (outcome) app.control.http.on(open, outcome);
+      OpenChat();
+      await app.settle();
+      expect(app.path()).toBe('pages/driverVTC/contact');
+      expect(app.control.dialogs.alerts.map((a) => a.message)).toEqual([
+        'The chat could not be opened. Please try again.',
+      ]);
+      if (!outcome) expect(app.control.http.to(open)).toHaveLength(0);
+    },
+  );
+
   it('opens the session screen on HTTP 401', async () => {
     const app = await boot('pages/driverVTC/contact', { iduser_interv: '5' });
     app.control.http.on(open, app.control.reply.failure(401));

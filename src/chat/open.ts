@@ -1,5 +1,5 @@
 import { chatOpen } from '../service/endpoints';
-import { dispatch, exchange, textOf } from '../service/frame';
+import { dispatch, errorOf, exchange, textOf, type Envelope } from '../service/frame';
 import { alertKeys } from '../shell/messages';
 import { chatRoomOfJob } from '../jobs/state';
 import { isRideCategory, OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
@@ -21,6 +21,23 @@ export function storedRoom(): string | undefined {
 export function roomOpened(id: string): void {
   store.set('room', id);
   if (!isRideCategory(store.get('category'))) chatRoomOfJob(id, store.get('client_interv'));
+}
+
+/**
+ * The refusal codes by which the service says the room's job was called off. Any other refusal
+ * (a message too long, a room it does not know, a job just ended, a parameter it cannot read, no
+ * code at all) is about that one request: the job goes on, and its own status check tells of a
+ * cancellation.
+ */
+const JOB_CALLED_OFF: ReadonlySet<string> = new Set(['JobCancelled', 'NoJob']);
+
+export function isJobCalledOff(answer: Envelope): boolean {
+  return JOB_CALLED_OFF.has(errorOf(answer) ?? '');
+}
+
+/** The chat did not open; the job's screen stays, and its control may be pressed again. */
+function notOpened(): void {
+  alertKeys('chat_open_failed', 'label_chat');
 }
 
 /** The service says the job is gone: the provider is told and taken back to the start. */
@@ -48,27 +65,43 @@ export function OpenChat(): void {
     if (map && screenMap() === map) map.setAttached(true);
   };
   if (room !== undefined) return leave('tchat');
+  const client = store.get('iduser_interv');
+  if (client === undefined || client === '' || client === MISSING) {
+    stay();
+    return notOpened();
+  }
 
   void exchange(chatOpen, {
     id_user: store.get('userid'),
-    id: store.get('iduser_interv'),
+    id: client,
   }).then((result) =>
     dispatch(result, {
-      on400: () => leave('start'),
+      on400(answer) {
+        if (isJobCalledOff(answer)) return leave('start');
+        stay();
+        notOpened();
+      },
       on401: stay,
       success(envelope) {
         const data = envelope.data as { id?: unknown } | null | undefined;
         const id = textOf(data?.id);
         // Only a room the service named opens the chat; anything else leaves the ride on show.
-        if (id === '' || id === '0') return stay();
+        if (id === '' || id === '0') {
+          stay();
+          return notOpened();
+        }
         roomOpened(id);
         leave('tchat');
       },
-      other: stay,
+      other() {
+        stay();
+        notOpened();
+      },
       failure(httpStatus) {
         // The session screen takes the map with it.
-        if (httpStatus === 401) OpenSessionPage();
-        else stay();
+        if (httpStatus === 401) return OpenSessionPage();
+        stay();
+        notOpened();
       },
       offline: stay,
     }),

@@ -1,18 +1,11 @@
 import { translator } from '../lang/language';
 import { chatSend } from '../service/endpoints';
-import { errorOf, send, type Envelope } from '../service/frame';
+import { send, type Envelope } from '../service/frame';
 import { OpenSessionPage } from '../shell/navigation';
 import { currentRoot } from '../shell/runtime';
 import { store } from '../shell/store';
-import { jobCancelled } from './open';
+import { isJobCalledOff, jobCancelled } from './open';
 import { fetchTranscript } from './transcript';
-
-/**
- * The refusal codes by which the service says the room's job was called off. Any other refusal
- * (a message too long, a room it does not know, a job just ended, no code at all) is about this
- * message only: the ride goes on, and its own status check tells of a cancellation.
- */
-const JOB_CALLED_OFF: ReadonlySet<string> = new Set(['JobCancelled', 'NoJob']);
 
 /** A time limit, so that a silent service does not hold the send button for good. */
 const SEND_TIMEOUT_MS = 15_000;
@@ -47,7 +40,8 @@ export function SendMessage(text: string, settled: () => void = () => undefined)
     {
       on400(answer: Envelope) {
         settled();
-        if (JOB_CALLED_OFF.has(errorOf(answer) ?? '')) jobCancelled();
+        // Any other refusal is about this message only: the ride goes on.
+        if (isJobCalledOff(answer)) jobCancelled();
         else notSent();
       },
       on401: refused,

@@ -213,6 +213,7 @@ export const en = Object.freeze({
   chat_send_msg: 'Send',
   chat_box_msg: 'Enter your message here',
   chat_send_failed: 'Your message was not sent. Please try again.',
+  chat_open_failed: 'The chat could not be opened. Please try again.',
   end_course_aid: 'End Prestation',
   msg_bord_client_aid: 'Prestation in progress',
   livraison: 'Delivery',

@@ -223,6 +223,7 @@ export const fr = Object.freeze({
   chat_send_msg: 'Envoyer',
   chat_box_msg: 'Saisissez votre message ici',
   chat_send_failed: "Votre message n'a pas été envoyé. Veuillez réessayer.",
+  chat_open_failed: "La discussion n'a pas pu être ouverte. Veuillez réessayer.",
   end_course_aid: 'Terminer Prestation',
   msg_bord_client_aid: 'Prestation en cours',
   livraison: 'Livraison',
