@@ -4,7 +4,8 @@
  * minute in each phase), a delivery provider's screens (requests per minute on menu, offert and
  * course_on, what each screen loads first), and the start-up: the sign-in form shown, the entry
  * screen's bytes on the wire, screen switches; the sandbox town's tiles, a route across it and
- * the sandbox's start; and the sandbox under a fleet of providers (p99 at each step up to the
+ * the sandbox's start; what 1,000 screen switches leave alive (heap objects, timers, listeners,
+ * maps); and the sandbox under a fleet of providers (p99 at each step up to the
  * goal of 5,000, into bench/results.json). Prints them; asserts nothing.
  *   npm run bench          (builds the app itself, into temporary folders)
  */
@@ -18,6 +19,7 @@ import { buildSandbox } from '../sandbox/server';
 import { cityBench } from './city';
 import { deliveryBench } from './delivery';
 import { fleetBench } from './fleet';
+import { leaksBench } from './leaks';
 import { rideBench } from './ride';
 import { withSandboxBuild } from './sandbox-build';
 import { startupBench } from './startup';
@@ -128,5 +130,6 @@ await withSandboxBuild(async (appDir) => {
   await rideBench(appDir);
   await deliveryBench(appDir);
   await startupBench(appDir);
+  await leaksBench(appDir);
 });
 await fleetBench();
