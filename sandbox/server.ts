@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
+import { warmPasswordThreads } from './db/password-pool';
 import { demoPasswordMatches } from './db/seed';
 import { answerError, installErrorHandling } from './http/errors';
 import { installFaults } from './http/fault-hook';
@@ -55,6 +56,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? (process.env.SANDBOX_DB || 'data/sandbox.db');
   const appDir = resolve(options.appDir ?? 'dist');
   const db = openDatabase(dbPath, () => ({ now: now(), demoPassword }));
+  warmPasswordThreads();
   const closing = new AbortController();
   const ctx = createContext({
     db,

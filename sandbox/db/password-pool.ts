@@ -50,6 +50,12 @@ const lanes: Lane[] = [];
 const waiting = new Map<number, (key: Buffer | null) => void>();
 let nextId = 0;
 
+function settle(id: number, key: Buffer | null): void {
+  const done = waiting.get(id);
+  waiting.delete(id);
+  done?.(key);
+}
+
 function leave(lane: Lane): void {
   const at = lanes.indexOf(lane);
   if (at >= 0) lanes.splice(at, 1);
@@ -62,18 +68,19 @@ function startLane(): Lane {
   const answer = (id: number, key: Buffer | null) => {
     lane.held.delete(id);
     // Only a thread with a check under way keeps the process alive.
+    // The first thread stays, so that a sign-in after a quiet while starts no thread.
     if (lane.held.size === 0) {
       worker.unref();
-      lane.idle = setTimeout(() => {
-        // Out of the list first, so that no check is sent to a thread on its way out.
-        leave(lane);
-        void worker.terminate();
-      }, IDLE_MS);
-      lane.idle.unref();
+      if (lanes[0] !== lane) {
+        lane.idle = setTimeout(() => {
+          // Out of the list first, so that no check is sent to a thread on its way out.
+          leave(lane);
+          void worker.terminate();
+        }, IDLE_MS);
+        lane.idle.unref();
+      }
     }
-    const done = waiting.get(id);
-    waiting.delete(id);
-    done?.(key);
+    settle(id, key);
   };
   worker.on('message', ({ id, key }: { id: number; key: Uint8Array | null }) =>
     answer(id, key === null ? null : Buffer.from(key)),
@@ -95,6 +102,11 @@ function laneForJob(): Lane {
   if (idle) return idle;
   if (lanes.length < PASSWORD_THREADS) return startLane();
   return lanes.reduce((a, b) => (b.held.size < a.held.size ? b : a));
+}
+
+/** Starts the first password thread ahead of the first sign-in (a sandbox starting does). */
+export function warmPasswordThreads(): void {
+  if (lanes.length === 0) startLane();
 }
 
 /** The scrypt key of `job`, computed on a password thread; null when it could not be computed. */
