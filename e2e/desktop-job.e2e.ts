@@ -150,8 +150,17 @@ describe('a delivery job on a desktop, played through the console', () => {
     });
     const departure = asPoint(job.pickup);
     const arrival = asPoint(job.destination!);
-    expect(metresBetween(standing, departure)).toBeCloseTo(300, -1);
-    expect(metresBetween(standing, arrival)).toBeCloseTo(3000, -1);
+    // That far, give or take the way to the nearest street of the sandbox town, where they stand.
+    expect(Math.abs(metresBetween(standing, departure) - 300)).toBeLessThan(250);
+    expect(Math.abs(metresBetween(standing, arrival) - 3000)).toBeLessThan(250);
+    for (const point of [departure, arrival]) {
+      const on = await fetch(
+        `${env.baseUrl}/route/v1/driving/${point.longitude},${point.latitude};${point.longitude},${point.latitude}`,
+      );
+      expect(
+        ((await on.json()) as { waypoints: { distance: number }[] }).waypoints[0]!.distance,
+      ).toBeLessThan(0.5);
+    }
     await expect
       .poll(() => jobLine(consolePage), CONSOLE_REFRESH)
       .toBe(

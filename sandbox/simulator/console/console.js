@@ -748,17 +748,28 @@ function showKindFields() {
   $('job-aid').hidden = !aid;
 }
 
-/** A departure or arrival of the form: a seeded place, near or far from the device, or none. */
-function spotOf(choice, which, device, pseudo) {
+/** A departure or arrival of the form: a seeded place, near or far from the device (on the street
+ * nearest that point), or none. */
+async function spotOf(choice, which, device, pseudo) {
   if (choice === 'none') return null;
   const around = AROUND[choice];
   if (around) {
     return {
-      ...pointFrom(device, around.metres, BEARING[which]),
+      ...(await onStreet(pointFrom(device, around.metres, BEARING[which]))),
       address: `Simulated ${which}, ${around.text} from ${pseudo}'s device`,
     };
   }
   return PLACES[Number(choice)];
+}
+
+/** The nearest point of the sandbox town's streets, as the routing stand-in snaps a point. */
+async function onStreet(point) {
+  const answer = await call(
+    'GET',
+    `/route/v1/driving/${point.lng},${point.lat};${point.lng},${point.lat}?overview=false`,
+  );
+  const [lng, lat] = answer.waypoints[0].location;
+  return { lat, lng };
 }
 
 /** "2026-12-24T18:30" or "2026-12-24T18:30:15" from the date field, as the service writes it. */
@@ -775,8 +786,8 @@ async function requestBody(pseudo) {
   if (!f.everyone.checked) payload.providers = [pseudo];
   const choices = [f.departure.value, f.arrival.value];
   const device = choices.some((c) => AROUND[c]) ? await devicePosition(pseudo) : undefined;
-  payload.pickup = spotOf(f.departure.value, 'departure', device, pseudo);
-  payload.destination = spotOf(f.arrival.value, 'arrival', device, pseudo);
+  payload.pickup = await spotOf(f.departure.value, 'departure', device, pseudo);
+  payload.destination = await spotOf(f.arrival.value, 'arrival', device, pseudo);
   if (f.when.value === 'at') {
     const at = serviceDateTime(f.at.value);
     if (!at) return 'Give the date and time first, or choose another "When".';
