@@ -123,3 +123,25 @@ describe('the client of a delivery job, with whom its room is opened', () => {
     expect([stored('iduser_interv'), stored('room')]).toEqual([client, room]);
   });
 });
+
+describe('a delivery job’s detail', () => {
+  it('names the client its chat room is opened with', async () => {
+    const app = await bootApp({
+      at: 'pages/driverLV/menu',
+      store: { ...SIGNED_IN_PROVIDER, idcourse: '41' },
+      language: 'en-US',
+    });
+    app.control.http.on(
+      'logged/intervention/viewIntervention',
+      app.control.reply.envelope(200, {
+        data: {
+          intervention: { id: 41, prest_id: 99, user_inter: 8, date_time: '2026-05-03 09:05:00' },
+          images: null,
+        },
+      }),
+    );
+    app.open('/pages/driverLV/intervention');
+    await app.settle();
+    expect([stored('iduser_interv'), stored('client_interv')]).toEqual(['8', '41']);
+  });
+});

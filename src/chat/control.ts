@@ -11,6 +11,16 @@ import { CheckIfChatIsOpen, READ_PERIOD_MS } from './unread';
  * job under way: it opens the job's chat, whose back control returns to the job's screen. The
  * approach's screens check for messages from their in-route and waiting timers; the others run
  * the check here, at the same period, with the same once-per-screen beep.
+ *
+ * The chat's keys beside the ride's (ride/state.ts):
+ *
+ * | key             | set by                                              | removed by            |
+ * |-----------------|-----------------------------------------------------|-----------------------|
+ * | `room`          | a room opened (chat control, unread check), a message tap | ride keys' endings; a delivery job's detail naming another client |
+ * | `iduser_interv` | ride accept; a delivery job's detail (its client)   | never (sign-out)      |
+ * | `client_interv` | a delivery job's detail (the job of that client)    | never (sign-out)      |
+ * | `chatRead`      | a chat screen on show ("room:last record read")     | never (sign-out)      |
+ * | `raisedAlerts`  | the alert poll (requests/alerts.ts), 200 ids at most | never (sign-out)     |
  */
 
 /** The control's markup; `floating` lays it over the map instead of in the status line. */
