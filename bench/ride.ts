@@ -1,11 +1,20 @@
 /**
  * A ride driver's screens in Chromium against the sandbox: how soon a request from the simulator
  * is on screen, and how many requests per minute each phase of a ride sends, beside the count
- * the screens' timers call for. Prints figures; asserts nothing.
+ * the screens' timers call for; route requests may exceed it by the trip panel's one a minute,
+ * which a phase with the car off its route shows. Prints figures; asserts nothing.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
-import { chromiumPath, closeDialogs, signIn, startE2E, stored, type E2E } from '../e2e/harness';
+import {
+  chromiumPath,
+  closeDialogs,
+  pointFrom,
+  signIn,
+  startE2E,
+  stored,
+  type E2E,
+} from '../e2e/harness';
 import { NEAR_PICKUP, requestRide, START } from '../e2e/ride-flow';
 
 /** Requests timed from the simulator to the popup. */
@@ -25,6 +34,7 @@ const perMinute = (ms: number) => 60_000 / ms;
 const WATCH = perMinute(3000); // request watch: the poll
 const IN_ROUTE = perMinute(3000); // in-route timer: position fix, status check, unread check
 const WAITING = perMinute(1000); // waiting timer: unread check, status check
+const CHAT_CONTROL = perMinute(3000); // the chat control of a ride screen: unread check
 
 const VIEW = 'logged/notification/view';
 const STATUS = 'logged/intervention/getStatus';
@@ -35,6 +45,16 @@ const POSITION = 'logged/user/updatePosition';
 const PRESENCE = 'logged/user/updatestatus';
 const WAIT_NOTICE = 'logged/notification/add';
 const TRANSCRIPT = 'chat/list';
+const ROUTING = 'routing';
+/**
+ * Route requests a minute the trip panel may add beyond what the timers call for: one, when the
+ * car has left the route drawn.
+ */
+const ROUTE_ALLOWANCE = 1;
+/** The window of the phase where the car leaves its route: long enough to tell once a minute. */
+const OFF_ROUTE_WINDOW_MS = 120_000;
+/** The ride's window: a minute, so that the trip panel's one route reads as what it is. */
+const RIDE_WINDOW_MS = 60_000;
 /** Shown in every phase, called for or not, so that a timer that should not run shows up. */
 const ALWAYS_SHOWN = [
   VIEW,
@@ -46,6 +66,7 @@ const ALWAYS_SHOWN = [
   PRESENCE,
   WAIT_NOTICE,
   TRANSCRIPT,
+  ROUTING,
 ];
 
 interface Phase {
@@ -54,6 +75,8 @@ interface Phase {
   mandated: Record<string, number>;
   /** Why, in a line. */
   because: string;
+  /** Counted over this window instead of the common one. */
+  windowMs?: number;
 }
 
 /*
@@ -79,10 +102,19 @@ const PHASES = {
     because:
       'request watch 3000 ms; in-route timer 3000 ms and waiting timer 1000 ms (status and unread checks each)',
   },
+  offRoute: {
+    name: 'approach, the car off its route',
+    mandated: { [VIEW]: WATCH, [STATUS]: IN_ROUTE, [UNREAD]: IN_ROUTE, [POSITION]: IN_ROUTE },
+    because:
+      'as the approach, and each in-route fix has moved, so it is reported; the trip panel may ask one route a minute',
+    windowMs: OFF_ROUTE_WINDOW_MS,
+  },
   ride: {
     name: 'ride',
-    mandated: {},
-    because: 'no watch on course_on; ride-on timer 3000 ms sends nothing (no move); count-up local',
+    mandated: { [UNREAD]: CHAT_CONTROL },
+    because:
+      'no watch on course_on; ride-on timer 3000 ms sends nothing (no move); count-up local; the chat control checks unread 3000 ms; the car starts off the drawn route (600 m from the pick-up), so the trip panel may ask one route',
+    windowMs: RIDE_WINDOW_MS,
   },
 } satisfies Record<string, Phase>;
 
@@ -137,16 +169,17 @@ const seen = (sent: Sent[], what: string, since = 0) =>
   sent.some((s) => s.what === what && s.at >= since);
 
 async function measurePhase(phase: Phase, sent: Sent[]): Promise<boolean> {
+  const windowMs = phase.windowMs ?? WINDOW_MS;
   await sleep(SETTLE_MS);
   const from = Date.now();
-  await sleep(WINDOW_MS);
-  const counts = countsBetween(sent, from, from + WINDOW_MS);
-  const scale = 60_000 / WINDOW_MS;
+  await sleep(windowMs);
+  const counts = countsBetween(sent, from, from + windowMs);
+  const scale = 60_000 / windowMs;
   const names = [
     ...new Set([...ALWAYS_SHOWN, ...Object.keys(phase.mandated), ...[...counts.keys()].sort()]),
   ];
   console.log(
-    `ride requests per minute, ${phase.name} (${WINDOW_MS / 1000} s window x ${scale}): ${phase.because}`,
+    `ride requests per minute, ${phase.name} (${windowMs / 1000} s window x ${scale}): ${phase.because}`,
   );
   let differs = false;
   for (const name of names) {
@@ -154,13 +187,18 @@ async function measurePhase(phase: Phase, sent: Sent[]): Promise<boolean> {
     const measured = count * scale;
     const side = name === 'map tiles';
     const mandated = side ? undefined : ((phase.mandated as Record<string, number>)[name] ?? 0);
+    // The trip panel's own route requests: within the allowance beyond the timers' count.
+    const allowed = name === ROUTING && mandated !== undefined && measured > mandated;
+    const withinAllowance = allowed && measured <= mandated + ROUTE_ALLOWANCE;
     const verdict =
       mandated === undefined
         ? 'not timer-driven'
         : measured === mandated
           ? 'ok'
-          : `DIFFERS by ${measured - mandated > 0 ? '+' : ''}${measured - mandated}`;
-    if (mandated !== undefined && measured !== mandated) differs = true;
+          : withinAllowance
+            ? `ok (+${measured - mandated}, within the trip panel's ${ROUTE_ALLOWANCE}/min)`
+            : `DIFFERS by ${measured - mandated > 0 ? '+' : ''}${measured - mandated}`;
+    if (mandated !== undefined && measured !== mandated && !withinAllowance) differs = true;
     console.log(
       `  ${name.padEnd(38)} ${String(measured).padStart(4)}/min  mandated ${mandated === undefined ? '   -' : String(mandated).padStart(4)}/min  ${verdict}`,
     );
@@ -245,6 +283,18 @@ async function playRide(env: E2E): Promise<void> {
   await page.locator('#InRouteChat').waitFor({ state: 'visible' });
   await until('the in-route timer', () => seen(sent, UNREAD, accepted));
   await measure(PHASES.approach);
+
+  // The car leaves its route: 2 km to the side of the start, driving on by 20 m a second.
+  let step = 0;
+  const drive = setInterval(() => {
+    step += 1;
+    void context.setGeolocation(pointFrom(pointFrom(START, 2000, 90), 20 * step, 180));
+  }, 1000);
+  try {
+    await measure(PHASES.offRoute);
+  } finally {
+    clearInterval(drive);
+  }
 
   await context.setGeolocation(NEAR_PICKUP);
   await page.locator('#startCounter').waitFor({ state: 'visible', timeout: 15_000 });

@@ -94,6 +94,22 @@ describe('the trip on screen', () => {
       .poll(async () => ringSeconds(await textIn(page, '#offer_ring_text')), { timeout: 5000 })
       .toBeLessThan(left);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('Intervention');
+    // Accept and Decline stay in view, in the lower half where the thumb is, upright and lying.
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 640, height: 360 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const id of ['#acccept', '#reject']) {
+        const box = (await page.locator(id).boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+        expect(box.y).toBeGreaterThanOrEqual(size.height / 2);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      }
+      await shot(page, `trip-1-popup-${size.width}x${size.height}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await shot(page, 'trip-1-popup');
     await docShot(page, 'ride-popup-figures');
 
