@@ -28,7 +28,7 @@ export function chatControl(floating = false): string {
   const cls = floating ? 'chat-block chat-float' : 'chat-block';
   return (
     `<button type="button" id="chatBlock" class="${cls}" ${labelAttributes('label_chat')}>` +
-    `<img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span>` +
+    `<img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" role="status" hidden></span>` +
     `</button>`
   );
 }

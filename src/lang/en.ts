@@ -281,5 +281,11 @@ export const en = Object.freeze({
   label_save: 'Save',
   label_send: 'Send',
   label_services: 'Services',
+  label_pickup: 'Pick-up',
+  label_destination: 'Destination',
+  label_date: 'Date',
+  label_remark: 'Remark',
+  label_unread: '{n} unread',
+  label_open_requests: '{n} open',
   label_withdraw: 'Withdraw',
 } as const satisfies Record<TextKey, string>);

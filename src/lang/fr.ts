@@ -291,6 +291,12 @@ export const fr = Object.freeze({
   label_save: 'Enregistrer',
   label_send: 'Envoyer',
   label_services: 'Prestations',
+  label_pickup: 'Départ',
+  label_destination: 'Destination',
+  label_date: 'Date',
+  label_remark: 'Remarque',
+  label_unread: '{n} non lus',
+  label_open_requests: '{n} ouvertes',
   label_withdraw: 'Retirer',
 } as const);
 

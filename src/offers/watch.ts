@@ -9,6 +9,7 @@ import { alertKeys } from '../shell/messages';
 import { currentRoot, currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
+import { hideCount, showCount } from '../ui/badge';
 import { image } from '../ui/image';
 import { jobDateParts } from './dates';
 
@@ -80,11 +81,10 @@ export function get_offerts(): void {
       const badge = root.querySelector<HTMLElement>('#nbre_notification');
       if (!badge) return;
       if (list.length === 0) {
-        badge.hidden = true;
+        hideCount(badge);
         return;
       }
-      badge.textContent = String(list.length);
-      badge.hidden = false;
+      showCount(badge, String(list.length), 'label_open_requests');
     },
     other: () => undefined,
     refused() {

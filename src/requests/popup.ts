@@ -2,6 +2,7 @@ import { translator } from '../lang/language';
 import { textOf } from '../service/frame';
 import { currentRoot, currentScope, screenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
+import { focusLost, rescueFocus } from '../ui/focus';
 import { showOfferFigures, type OfferedFigures } from './offer-figures';
 
 /**
@@ -35,9 +36,13 @@ export function requestDate(dateTime: unknown): string {
   return parts.reverse().join('.');
 }
 
-function line(doc: Document, icon: string, id: string, text: string): HTMLElement {
+function line(doc: Document, icon: string, id: string, text: string, label: string): HTMLElement {
   const row = doc.createElement('li');
   row.className = 'request-line';
+  // The icon says which line it is to the eye; the label says it to a screen reader.
+  const name = doc.createElement('span');
+  name.className = 'visually-hidden';
+  name.textContent = `${label}: `;
   const img = doc.createElement('img');
   img.className = `request-icon ${icon}`;
   img.src = `${ICON_DIR}${icon}.svg`;
@@ -47,7 +52,7 @@ function line(doc: Document, icon: string, id: string, text: string): HTMLElemen
   span.className = `request-text ${id}`;
   // Addresses are typed by clients: always text, never markup.
   span.textContent = text;
-  row.append(img, span);
+  row.append(img, name, span);
   return row;
 }
 
@@ -57,16 +62,18 @@ export function requestContent(doc: Document, request: OfferedRequest): HTMLElem
   const arrival = textOf(request.arrival_adress);
   const list = doc.createElement('ul');
   list.className = 'request-lines';
+  const label = (key: string) => t.getStr(key) ?? '';
   list.append(
-    line(doc, 'des-r3', 'adress_dem_dep', textOf(request.adress)),
+    line(doc, 'des-r3', 'adress_dem_dep', textOf(request.adress), label('label_pickup')),
     line(
       doc,
       'r3-dest',
       'adress_dem_arr',
       arrival.trim() === '' ? (t.getStr('arrival_null') ?? '') : arrival,
+      label('label_destination'),
     ),
-    line(doc, 'clander-n', 'date_dem', requestDate(request.date_time)),
-    line(doc, 'discuss-n', 'note_dem', t.getStr('note_dem') ?? ''),
+    line(doc, 'clander-n', 'date_dem', requestDate(request.date_time), label('label_date')),
+    line(doc, 'discuss-n', 'note_dem', t.getStr('note_dem') ?? '', label('label_remark')),
   );
   return list;
 }
@@ -118,6 +125,10 @@ export function releaseRequestAnswer(): void {
   state.answered = false;
   state.underWay = false;
   setButtonsDisabled(false);
+  // The pressed button lost the focus when it was disabled: the popup takes it back.
+  const popup = byId('Intervention');
+  if (popup && !popup.hidden && focusLost(popup.ownerDocument))
+    popup.focus({ preventScroll: true });
 }
 
 /** The reply to the answer came, whatever it said. */
@@ -134,7 +145,9 @@ export function requestAnswerUnderWay(): boolean {
 
 export function showPresenceControl(): void {
   const bar = byId('userStatut');
-  if (bar) bar.hidden = false;
+  if (!bar) return;
+  bar.hidden = false;
+  rescueFocus(currentRoot());
 }
 
 export function hidePresenceControl(): void {
@@ -183,6 +196,42 @@ export function closeRequestPopup(): void {
   if (!popup || popup.hidden) return;
   popup.hidden = true;
   screenMap()?.setClickable(true);
+  rescueFocus(currentRoot());
+}
+
+/** The popup's buttons that take a press now. */
+function popupStops(popup: HTMLElement): HTMLElement[] {
+  return [...popup.querySelectorAll<HTMLButtonElement>('button')].filter((b) => !b.disabled);
+}
+
+/**
+ * While the popup is up the focus stays in it: Tab and Shift+Tab go round its buttons, and a
+ * focus that reaches the screen under it (a click on the map, a screen reader's move) is brought
+ * back. The dialogs' layer, outside the screen, keeps its own focus.
+ */
+export function keepFocusInPopup(scope: Scope, root: HTMLElement): void {
+  const popup = root.querySelector<HTMLElement>('#Intervention');
+  if (!popup) return;
+  scope.on(popup, 'keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Tab') return;
+    const stops = popupStops(popup);
+    if (stops.length === 0) return;
+    const at = stops.indexOf(root.ownerDocument.activeElement as HTMLElement);
+    const next = key.shiftKey
+      ? at <= 0
+        ? stops.length - 1
+        : at - 1
+      : at < 0 || at === stops.length - 1
+        ? 0
+        : at + 1;
+    key.preventDefault();
+    stops[next]!.focus();
+  });
+  scope.on(root, 'focusin', (event) => {
+    if (popup.hidden || !(event.target instanceof Node) || popup.contains(event.target)) return;
+    (popupStops(popup)[0] ?? popup).focus({ preventScroll: true });
+  });
 }
 
 /** The popup's body without a request: no request style, no content. */

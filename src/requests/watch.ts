@@ -24,6 +24,7 @@ import {
   closeRequestPopup,
   emptyRequestPopup,
   fillRequestPopup,
+  keepFocusInPopup,
   hidePresenceControl,
   releaseRequestAnswer,
   requestAnswerArrived,
@@ -284,7 +285,8 @@ export function reject_intervention(): void {
 }
 
 /** Binds the popup's accept and reject buttons of a screen that carries the popup. */
-export function bindRequestPopup(scope: Scope, root: ParentNode): void {
+export function bindRequestPopup(scope: Scope, root: HTMLElement): void {
   scope.on(root.querySelector('#acccept'), 'click', () => accept_intervention());
   scope.on(root.querySelector('#reject'), 'click', () => reject_intervention());
+  keepFocusInPopup(scope, root);
 }

@@ -6,6 +6,7 @@ import { errorOf, send, type Envelope } from '../service/frame';
 import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { currentRoot, currentScope } from '../shell/runtime';
 import { store } from '../shell/store';
+import { rescueFocus } from '../ui/focus';
 import { startCountUp } from '../ui/timers';
 import { chatBadgeTick } from './chat-badge';
 import { claimOnce, confirmKeys, nothingDone } from './confirm';
@@ -44,7 +45,12 @@ export function waitingButtonPressed(): void {
   const start = element<HTMLButtonElement>(currentRoot(), 'startCourse');
   if (start) {
     start.disabled = true;
-    currentScope().after(DOUBLE_TAP_GUARD_MS, () => void (start.disabled = false));
+    const root = currentRoot();
+    currentScope().after(DOUBLE_TAP_GUARD_MS, () => {
+      start.disabled = false;
+      // The focus waited on the heading while the start took no press.
+      rescueFocus(root);
+    });
   }
   showStartBtn();
 }

@@ -1,5 +1,6 @@
 import { platform } from '../platform/context';
 import { store } from '../shell/store';
+import { hideCount, showCount } from '../ui/badge';
 import { rideScreen } from './screen';
 
 /**
@@ -10,7 +11,7 @@ import { rideScreen } from './screen';
 export function chatBadgeTick(root: ParentNode, count: string | undefined): void {
   const badge = root.querySelector<HTMLElement>('#chat_open');
   if (store.get('newmsg_chat') !== 'true') {
-    if (badge) badge.hidden = true;
+    if (badge) hideCount(badge);
     return;
   }
   const s = rideScreen();
@@ -22,7 +23,7 @@ export function chatBadgeTick(root: ParentNode, count: string | undefined): void
   }
   s.chatBeeped = true;
   if (count !== undefined) {
-    if (badge) badge.textContent = count;
+    if (badge) showCount(badge, count, 'label_unread');
     store.remove('nbre_msg_chat');
   }
   if (badge) badge.hidden = false;

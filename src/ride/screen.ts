@@ -2,6 +2,7 @@ import type { GeoPoint, MapMarker, MapView } from '../platform/ports';
 import { currentPath, currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
+import { rescueFocus } from '../ui/focus';
 
 /** The zoom the camera follows the car with until a camera change sets another. */
 export const START_ZOOM = 17;
@@ -113,7 +114,15 @@ export function element<T extends HTMLElement = HTMLElement>(
   return root.querySelector<T>(`#${id}`);
 }
 
+/**
+ * Shows or hides a part of the ride's screen. The focus is not lost on the way: a part hidden
+ * with the focus in it hands it to the screen's main control, and a main control shown takes a
+ * focus that was parked for it.
+ */
 export function setShown(root: ParentNode, id: string, shown: boolean): void {
   const el = element(root, id);
-  if (el) el.hidden = !shown;
+  if (!el || el.hidden === !shown) return;
+  el.hidden = !shown;
+  const screen = el.closest<HTMLElement>('[data-screen]');
+  if (screen) rescueFocus(screen);
 }

@@ -16,7 +16,7 @@ export interface MenuTile {
 
 function tile(t: MenuTile): string {
   const inner = `<img class="tile-icon" src="/images/icons/${t.icon}.svg" alt="" /><span id="${t.caption}" class="tile-caption"></span>${
-    t.badge ? `<span id="${t.badge}" class="badge tile-badge" hidden></span>` : ''
+    t.badge ? `<span id="${t.badge}" class="badge tile-badge" role="status" hidden></span>` : ''
   }`;
   if (t.target)
     return `<button type="button" class="menu-tile" data-target="${t.target}">${inner}</button>`;

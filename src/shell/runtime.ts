@@ -1,6 +1,7 @@
 import { platform } from '../platform/context';
 import type { MapView } from '../platform/ports';
 import { Scope } from './scope';
+import { landOnScreen } from '../ui/focus';
 
 /** A screen: our own static markup and what it runs when it opens. */
 export interface ScreenDef {
@@ -225,8 +226,9 @@ function restoreTyped(root: HTMLElement, typed: TypedValues, edited: Set<string>
 }
 
 /**
- * The new screen's heading takes the focus that went with the old screen, so that keyboard and
- * screen-reader users start at the top of what is shown. A dialog that has the focus keeps it.
+ * The new screen's main control, or else its heading, takes the focus that went with the old
+ * screen, so that keyboard and screen-reader users start where the screen is used. A dialog that
+ * has the focus keeps it.
  */
 function placeFocus(root: HTMLElement): void {
   const heading = root.querySelector<HTMLElement>('h1, h2');
@@ -238,7 +240,7 @@ function placeFocus(root: HTMLElement): void {
   // screen is first painted.
   if (heading.closest('[hidden]') !== null) return;
   const active = root.ownerDocument.activeElement;
-  if (active === null || active === root.ownerDocument.body) heading.focus({ preventScroll: true });
+  if (active === null || active === root.ownerDocument.body) landOnScreen(root, heading);
 }
 
 /** The scope of the screen on show; requests and timers of operations belong to it. */

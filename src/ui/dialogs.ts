@@ -1,4 +1,5 @@
 import type { Dialogs, Dispose } from '../platform/ports';
+import { rescueFocus } from './focus';
 import { disposeAll, listen } from './listen';
 
 /** Shown when a caller has no title of its own (a dictionary key with no text). */
@@ -76,11 +77,14 @@ export function createDialogLayer(doc: Document): DialogLayer {
     }
     if (target?.isConnected) {
       target.focus();
-      return;
+      // What had the focus was hidden meanwhile (the request popup after its answer).
+      if (doc.activeElement === target) return;
     }
     // What had the focus went with its screen: the screen now shown takes it instead.
-    const landing = doc.querySelector<HTMLElement>('[data-screen-focus]');
-    if (landing) landing.focus({ preventScroll: true });
+    const screen = doc.querySelector<HTMLElement>('[data-screen-focus]');
+    const root = screen?.closest<HTMLElement>('[data-screen]');
+    if (root) rescueFocus(root);
+    else if (screen) screen.focus({ preventScroll: true });
     else (doc.activeElement as HTMLElement | null)?.blur?.();
   }
 

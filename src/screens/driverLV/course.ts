@@ -21,7 +21,7 @@ export const screen: ScreenDef = {
     body: `${tripPanelMarkup()}
 <div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
 <div id="countdown" class="countdown"></div>
-<div class="in-route-status"><p id="msg_dirig_client"></p></div>
+<div class="in-route-status"><p id="msg_dirig_client" role="status"></p></div>
 ${chatControl(true)}`,
     bottom: [
       { id: 'back_start', icon: 'back', label: 'label_menu' },

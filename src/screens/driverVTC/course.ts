@@ -18,7 +18,7 @@ export const screen: ScreenDef = {
     greeting: true,
     body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div class="in-route">
-  <div class="in-route-status"><p id="msg_dirig_client"></p></div>
+  <div class="in-route-status"><p id="msg_dirig_client" role="status"></p></div>
   ${chatControl()}
 </div>
 ${tripPanelMarkup()}`,

@@ -22,9 +22,9 @@ const body = `
 </div>
 <div id="userStatut" class="user-statut">${presenceControl()}${dayFiguresMarkup()}</div>
 <div id="InRouteChat" class="in-route" hidden>
-  <div id="InRouteStatut" class="in-route-status"><p id="msg_dirig_client"></p></div>
+  <div id="InRouteStatut" class="in-route-status"><p id="msg_dirig_client" role="status"></p></div>
   <button type="button" id="chatBlock" class="chat-block" ${labelAttributes('label_chat')}>
-    <img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" hidden></span>
+    <img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" role="status" hidden></span>
   </button>
 </div>
 ${tripPanelMarkup()}
