@@ -55,7 +55,7 @@ export function rescueFocus(root: HTMLElement): void {
   const target = mainControl(root);
   const parked = doc.activeElement;
   if (target) {
-    if (parked instanceof HTMLElement) delete parked.dataset[PARKED];
+    if (parked instanceof HTMLElement) parked.removeAttribute('data-focus-parked');
     target.focus({ preventScroll: true });
     return;
   }
@@ -66,7 +66,7 @@ export function rescueFocus(root: HTMLElement): void {
   top.dataset[PARKED] = '';
   top.focus({ preventScroll: true });
   // Once the person moves on by themselves, the heading is an ordinary stop again.
-  top.addEventListener('blur', () => delete top.dataset[PARKED], { once: true });
+  top.addEventListener('blur', () => top.removeAttribute('data-focus-parked'), { once: true });
 }
 
 /**
@@ -83,5 +83,5 @@ export function landOnScreen(root: HTMLElement, top: HTMLElement): void {
     top.dataset[PARKED] = '';
   top.focus({ preventScroll: true });
   if (top.dataset[PARKED] !== undefined)
-    top.addEventListener('blur', () => delete top.dataset[PARKED], { once: true });
+    top.addEventListener('blur', () => top.removeAttribute('data-focus-parked'), { once: true });
 }
