@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { closeDialogs } from './harness';
 import { useE2E } from './harness';
 import { driverOnStart, NEAR_PICKUP, requestRide, TEXTS, moveTo } from './ride-flow';
 import { providerOnMenu, requestOffer } from './delivery-flow';
@@ -162,7 +161,7 @@ describe('by the keyboard alone', () => {
     await page.waitForURL('**/pages/driverLV/intervention');
     await page.locator('#add-tarif-div:not([hidden])').waitFor();
 
-    // Sent empty: the field says why, beside it, and the focus stays in reach of it.
+    // Sent empty: the field says why, beside it, and takes the focus the go control gave up.
     await tabTo(page, '#go_btn', 80);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#prix_error').textContent()).not.toBe('');
@@ -170,10 +169,7 @@ describe('by the keyboard alone', () => {
     expect(await page.locator('#interv_prix').getAttribute('aria-describedby')).toContain(
       'prix_error',
     );
-    await closeDialogs(page);
-    expect((await focused(page)).shown).toBe(true);
-
-    await tabTo(page, '#interv_prix', 80);
+    await expect.poll(() => focusId(page)).toBe('interv_prix');
     await page.keyboard.type('25');
     await tabTo(page, '#go_btn', 80);
     await page.keyboard.press('Enter');

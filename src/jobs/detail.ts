@@ -181,7 +181,13 @@ function dimControls(s: DetailScreen): void {
 export function setGoEnabled(s: DetailScreen, enabled: boolean): void {
   const go = byId<HTMLButtonElement>(s, 'go_btn');
   if (!go) return;
+  const held = go.ownerDocument.activeElement === go;
   go.disabled = !enabled;
+  // A disabled control drops the focus: the price field, whose message says why, takes it.
+  if (held && !enabled) {
+    const price = byId(s, 'interv_prix');
+    if (price && price.closest('[hidden]') === null) price.focus();
+  }
   const img = go.querySelector('img');
   if (img) img.src = enabled ? GO_ICON : GO_DIMMED;
 }
