@@ -110,7 +110,7 @@ function sources(...addresses: (string | undefined)[]): string {
 /**
  * The page's content security policy, from the addresses the app is built with (src/config.ts
  * reads the same settings): connections only to the service, the web site, routing, place
- * search and tiles; pictures from the app, the pictures' address, the site and the tiles, plus
+ * search and tiles (both looks'); pictures from the app, the pictures' address, the site and the tiles, plus
  * the map's own marker pictures written as data addresses; sounds from the site. No inline
  * script but the page's own (`pageScripts`, allowed by their hashes), and no inline style: the
  * map moves its panes and markers through the style properties, which a
@@ -125,15 +125,16 @@ export function contentPolicy(
   const pictures = env.VITE_IMAGE_PATH;
   const site = env.VITE_SITE_PATH;
   const tiles = env.VITE_TILE_URL;
+  const darkTiles = env.VITE_DARK_TILE_URL;
   const routing = env.VITE_ROUTING_URL;
   const places = env.VITE_PLACE_SEARCH_URL;
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...pageScripts.map(scriptSource)].join(' '),
     "style-src 'self'",
-    `img-src ${sources(pictures, site, tiles)} data:`,
+    `img-src ${sources(pictures, site, tiles, darkTiles)} data:`,
     `media-src ${sources(site)}`,
-    `connect-src ${sources(service, site, routing, places, tiles)}`,
+    `connect-src ${sources(service, site, routing, places, tiles, darkTiles)}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeDialogs, pointFrom, recordServiceCalls, signIn, PARIS, type E2E } from './harness';
 import { interventionInState, textIn, type Spot } from './ride-flow';
@@ -175,14 +173,4 @@ export async function endJob(page: Page): Promise<void> {
   await page.waitForURL('**/pages/driverLV/course_end');
 }
 
-/**
- * A picture of the screen for the documentation, written into `docs/screens` only when asked
- * (`DOCS_SCREENS=1`), so that a test run leaves the working tree as it was.
- */
-export async function docShot(page: Page, name: string): Promise<void> {
-  if (!process.env.DOCS_SCREENS) return;
-  mkdirSync(DOCS, { recursive: true });
-  await page.screenshot({ path: path.join(DOCS, `${name}.png`) });
-}
-
-const DOCS = path.resolve('docs/screens');
+export { docShot } from './docs-shot';

@@ -1,19 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { docShot } from './docs-shot';
 import { closeDialogs, signInTo, PARIS, useE2E } from './harness';
 
-/**
- * The pictures of the documentation, one per screen and language. They are written into the
- * docs only when asked (`DOCS_SCREENS=1 npm run test:e2e`), so that a test run leaves the
- * working tree as it was; otherwise beside the other screenshots of the run.
- */
-const DOCS = path.resolve(process.env.DOCS_SCREENS ? 'docs/screens' : 'e2e/screenshots/docs');
+/** The pictures of the documentation, one per screen, language and look (see docs-shot). */
 const env = useE2E();
-
-beforeAll(() => {
-  mkdirSync(DOCS, { recursive: true });
-});
 
 async function openMenuTile(page: Page, tile: string, screen: string): Promise<void> {
   await page.locator(tile).click();
@@ -75,17 +65,6 @@ const SCREENS: Record<
   },
 };
 
-/** What the service fills is in, every picture shown has loaded, the fonts are in. */
-async function settled(page: Page, filled: (page: Page) => Promise<void>): Promise<void> {
-  await filled(page);
-  await page.waitForFunction(() =>
-    [...document.images]
-      .filter((i) => i.getClientRects().length > 0)
-      .every((i) => i.complete && i.naturalWidth > 0),
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
 describe('documentation screenshots', () => {
   const cases = Object.keys(SCREENS).flatMap((name) =>
     [
@@ -98,11 +77,10 @@ describe('documentation screenshots', () => {
     const screen = SCREENS[name]!;
     const { page } = await env.newPage({ locale, geolocation: PARIS });
     await screen.open(page);
-    await settled(page, screen.filled);
+    await screen.filled(page);
     await closeDialogs(page);
     // The screen speaks the language of the picture.
     expect(await page.evaluate(() => localStorage.getItem('ovanta:lang'))).toBe(lang);
-    const file = path.join(DOCS, `${name}-${lang}.png`);
-    await page.screenshot({ path: file, animations: 'disabled' });
+    await docShot(page, `${name}-${lang}`);
   });
 });

@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { docShot } from './docs-shot';
 import { closeDialogs, dialogTexts, shot, stored, useE2E } from './harness';
 import {
   acceptAndApproach,
@@ -38,28 +37,6 @@ import {
 } from './ride-flow';
 
 const env = useE2E();
-
-/**
- * The pictures of a ride for the documentation, taken along these tests. They are written into
- * the docs only when asked (`DOCS_SCREENS=1`), otherwise beside the other screenshots of the run.
- */
-const DOCS = path.resolve(process.env.DOCS_SCREENS ? 'docs/screens' : 'e2e/screenshots/docs');
-
-async function docsShot(page: Page, name: string): Promise<void> {
-  mkdirSync(DOCS, { recursive: true });
-  // Every picture shown has loaded, and the map's tiles have faded in all the way.
-  await page.waitForFunction(
-    () =>
-      [...document.images]
-        .filter((i) => i.getClientRects().length > 0)
-        .every((i) => i.complete && i.naturalWidth > 0) &&
-      [...document.querySelectorAll('.leaflet-tile')].every(
-        (t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1',
-      ),
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: path.join(DOCS, `${name}.png`), animations: 'disabled' });
-}
 
 /** A second client's request, away from the first one's pick-up point. */
 const OTHER: Spot = { point: ON_THE_WAY, address: '1 Place de la République, 75003 Paris' };
@@ -111,7 +88,7 @@ describe('a ride cancelled during the approach', () => {
     const { page } = driver;
     const id = await requestRide(env);
     await popupOpens(page, Date.now());
-    await docsShot(page, 'ride-popup');
+    await docShot(page, 'ride-popup');
     await acceptAndApproach(driver);
     expect(await exitLabel(page)).toBe('Cancel');
 
@@ -194,7 +171,7 @@ describe('a reload resumes the phase of the ride', () => {
     expect(await visible(page, '#Intervention')).toBe(false);
     expect(await exitLabel(page)).toBe('Cancel');
     expect(await offerState(env, id)).toBe('accepted');
-    await docsShot(page, 'ride-approach');
+    await docShot(page, 'ride-approach');
 
     // The chat of the approach, and back to the same phase.
     await env.sim('chat', { intervention: id, text: 'I am at the entrance, blue coat' });
@@ -205,7 +182,7 @@ describe('a reload resumes the phase of the ride', () => {
     await expect
       .poll(() => page.locator('#box_chat_content .msg').count(), { timeout: 10_000 })
       .toBe(2);
-    await docsShot(page, 'ride-chat');
+    await docShot(page, 'ride-chat');
     await page.locator('#back_course').click();
     await page.waitForURL('**/pages/driverVTC/start');
     await approachShown(page);
@@ -234,7 +211,7 @@ describe('a reload resumes the phase of the ride', () => {
     expect(written.length).toBeGreaterThan(0);
     expect(Math.min(...written)).toBeGreaterThanOrEqual(waited);
     expect(await waitingNotices(env, id)).toBe(1);
-    await docsShot(page, 'ride-waiting');
+    await docShot(page, 'ride-waiting');
 
     const total = Number(await stored(page, 'waiting_time'));
     await startRide(driver);
@@ -263,7 +240,7 @@ describe('a reload resumes the phase of the ride', () => {
     expect(written.length).toBeGreaterThan(0);
     expect(Math.min(...written)).toBeGreaterThanOrEqual(driven);
     expect(await visible(page, '#end_course')).toBe(true);
-    await docsShot(page, 'ride-on');
+    await docShot(page, 'ride-on');
 
     await endRide(driver);
     const droveFor = (Date.now() - drivingFrom) / 1000;
@@ -273,6 +250,6 @@ describe('a reload resumes the phase of the ride', () => {
     expect(done?.driving_time).toBeGreaterThanOrEqual(driven + 2);
     expect(done?.driving_time).toBeLessThanOrEqual(Math.ceil(droveFor));
     expect(await textIn(page, '#value_price')).toBe(`Price  ${done?.fare?.toFixed(2)} EUR`);
-    await docsShot(page, 'ride-end');
+    await docShot(page, 'ride-end');
   });
 });

@@ -25,6 +25,8 @@ export interface AppConfig {
   sitePath: string;
   /** Leaflet tile template. */
   tileUrl: string;
+  /** The tile template of the night look, taken while the device asks for a dark scheme. */
+  darkTileUrl: string;
   /** OSRM-compatible routing base (…/route/v1/driving). */
   routingUrl: string;
   /** Photon-compatible place search (…/api). */
@@ -46,6 +48,7 @@ export function loadConfig(): AppConfig {
     imagePath: setting('VITE_IMAGE_PATH', `${o}/media/`),
     sitePath: setting('VITE_SITE_PATH', `${o}/site/`),
     tileUrl: setting('VITE_TILE_URL', `${o}/tiles/{z}/{x}/{y}.png`),
+    darkTileUrl: setting('VITE_DARK_TILE_URL', `${o}/tiles/{z}/{x}/{y}.png?style=dark`),
     routingUrl: setting('VITE_ROUTING_URL', `${o}/route/v1/driving`),
     placeSearchUrl: setting('VITE_PLACE_SEARCH_URL', `${o}/geocode/api`),
     directionsPageUrl: setting(

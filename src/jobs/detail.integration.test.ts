@@ -421,7 +421,9 @@ describe('the offer form', () => {
         { user_id: '7', interv: '41', tarif: '0', price: '25', curr: 'EUR', category: 'driver' },
       ],
     ]);
-    expect(h.alerts()).toEqual([{ message: 'Price offer was successufully saved', title: '' }]);
+    expect(h.alerts()).toEqual([
+      { message: 'Price offer was successufully saved', title: 'Price offer sent' },
+    ]);
     expect(h.app.path()).toBe('pages/driverLV/services');
     expect(stored('notificationattend')).toBe('false');
     expect(h.app.control.dialogs.spinner()).toBeUndefined();

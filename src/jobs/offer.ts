@@ -110,7 +110,7 @@ export function AddTarifIntervation(currency: string, price: string): void {
         answered();
         void platform().dialogs.alert(
           translator().getStr('dmgt_save_tarif_success') ?? '',
-          '',
+          translator().getStr('price_saved_title') ?? '',
           translator().getStr('close_btn'),
         );
         openWorkspaceScreen('services', 'driverLV');

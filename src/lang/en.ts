@@ -261,6 +261,15 @@ export const en = Object.freeze({
   label_quick_replies: 'Quick replies',
   label_day: 'Today',
 
+  // The sample exchange of the static chat page, and the title of a saved price
+  static_chat_client_1: 'Hello, I am at the main entrance, by the pharmacy.',
+  static_chat_provider_1: 'Good evening, I am two minutes away.',
+  static_chat_client_2: 'I have two suitcases, is there room in the boot?',
+  static_chat_provider_2: 'Yes, there is plenty of room.',
+  static_chat_client_3: 'Perfect, I can see your car.',
+  static_chat_provider_3: 'I am stopping just in front of you.',
+  price_saved_title: 'Price offer sent',
+
   // Names of the icon controls and of the maps (our own texts, read by screen readers)
   label_back: 'Back',
   label_cancel: 'Cancel',

@@ -271,6 +271,15 @@ export const fr = Object.freeze({
   label_quick_replies: 'Réponses rapides',
   label_day: "Aujourd'hui",
 
+  // L'échange d'exemple de la page de discussion statique, et le titre d'un prix enregistré
+  static_chat_client_1: "Bonjour, je suis à l'entrée principale, près de la pharmacie.",
+  static_chat_provider_1: "Bonsoir, j'arrive dans deux minutes.",
+  static_chat_client_2: "J'ai deux valises, y a-t-il de la place dans le coffre ?",
+  static_chat_provider_2: 'Oui, il y a toute la place.',
+  static_chat_client_3: 'Parfait, je vois votre voiture.',
+  static_chat_provider_3: 'Je m’arrête juste devant vous.',
+  price_saved_title: 'Offre de prix envoyée',
+
   // Names of the icon controls and of the maps (our own texts, read by screen readers)
   label_back: 'Retour',
   label_cancel: 'Annuler',

@@ -108,12 +108,16 @@ export function workspaceFrame(o: FrameOptions): string {
 </div>`;
 }
 
-/** The presence control: OFF, the status line, ON. */
+/**
+ * The presence control: OFF, the status line, ON. The words are the buttons' own text, so that
+ * they are read and drawn alike; the pressed one says so (`aria-pressed`) and the line, a live
+ * region, tells the new presence when it changes.
+ */
 export function presenceControl(extraClass = ''): string {
   return `<div class="presence ${extraClass}">
-  <button type="button" class="e1-prest-off off_selected" aria-label="OFF"></button>
-  <p id="dmgt_start_statut" class="presence-text"></p>
-  <button type="button" class="e1-prest-on on_unselected" aria-label="ON"></button>
+  <button type="button" class="e1-prest-off off_selected">OFF</button>
+  <p id="dmgt_start_statut" class="presence-text" aria-live="polite"></p>
+  <button type="button" class="e1-prest-on on_unselected">ON</button>
 </div>`;
 }
 

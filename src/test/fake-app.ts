@@ -17,6 +17,7 @@ export function setTestConfig(): void {
     imagePath: `${ORIGIN}/media/`,
     sitePath: `${ORIGIN}/site/`,
     tileUrl: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
+    darkTileUrl: `${ORIGIN}/tiles/{z}/{x}/{y}.png?style=dark`,
     routingUrl: `${ORIGIN}/route/v1/driving`,
     placeSearchUrl: `${ORIGIN}/geocode/api`,
     directionsPageUrl: `${ORIGIN}/sandbox/directions?to={lat},{lng}`,

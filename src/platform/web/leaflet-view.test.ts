@@ -1,6 +1,11 @@
 import type { MapOptions } from '../ports';
 import { createLeafletView, DEFAULT_MARKER_ICON } from './leaflet-view';
 
+const TILES = {
+  light: 'http://tiles.test/{z}/{x}/{y}.png',
+  dark: 'http://tiles.test/dark/{z}/{x}/{y}.png',
+};
+
 function setUp(options: Partial<MapOptions> = {}, size?: { width: number; height: number }) {
   const container = document.createElement('div');
   if (size) {
@@ -9,7 +14,7 @@ function setUp(options: Partial<MapOptions> = {}, size?: { width: number; height
     Object.defineProperty(container, 'clientHeight', { value: size.height });
   }
   document.body.append(container);
-  const view = createLeafletView(container, 'http://tiles.test/{z}/{x}/{y}.png', {
+  const view = createLeafletView(container, TILES, {
     center: { lat: 48.8566, lng: 2.3522 },
     zoom: 14,
     ...options,
@@ -169,5 +174,49 @@ describe('Leaflet maps', () => {
     view.setAttached(true);
     expect([container.style.visibility, container.style.pointerEvents]).toEqual(['', touches]);
     view.remove();
+  });
+});
+
+describe('the tiles of the day and night looks', () => {
+  /** A device setting the test flips, with the listeners the page put on it. */
+  function scheme(dark: boolean) {
+    const listeners = new Set<() => void>();
+    const query = {
+      get matches() {
+        return dark;
+      },
+      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+    };
+    vi.spyOn(window, 'matchMedia').mockReturnValue(query as unknown as MediaQueryList);
+    return {
+      listeners,
+      flip() {
+        dark = !dark;
+        for (const fn of [...listeners]) fn();
+      },
+    };
+  }
+  const tileSources = (container: HTMLElement) =>
+    new Set(
+      [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) =>
+        img.src.replace(/\/\d+\/\d+\/\d+\.png$/, ''),
+      ),
+    );
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [false, 'http://tiles.test', 'http://tiles.test/dark'],
+    [true, 'http://tiles.test/dark', 'http://tiles.test'],
+  ])('a dark scheme %s draws %s, and a change of the setting draws %s', (dark, first, then) => {
+    const device = scheme(dark);
+    const { container, view } = setUp({}, { width: 390, height: 600 });
+    expect(tileSources(container)).toEqual(new Set([first]));
+    device.flip();
+    expect(tileSources(container)).toEqual(new Set([then]));
+    view.remove();
+    // The map's end ends its interest in the setting.
+    expect(device.listeners.size).toBe(0);
   });
 });

@@ -212,10 +212,35 @@ function createView(container: HTMLElement, map: L.Map): MapView {
   };
 }
 
+/** The tile templates of the day and night looks. */
+export interface TileUrls {
+  light: string;
+  dark?: string;
+}
+
+/** The device's dark-scheme setting, where the browser can tell it. */
+function darkScheme(): MediaQueryList | undefined {
+  return typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-color-scheme: dark)')
+    : undefined;
+}
+
+/**
+ * The tiles follow the device's colour scheme while the map lives: a change of the setting swaps
+ * the template, and the listener ends with the map.
+ */
+function followScheme(layer: L.TileLayer, tiles: TileUrls, query?: MediaQueryList): () => void {
+  const { dark } = tiles;
+  if (!dark || !query) return () => undefined;
+  const pick = () => layer.setUrl(query.matches ? dark : tiles.light);
+  query.addEventListener('change', pick);
+  return () => query.removeEventListener('change', pick);
+}
+
 /** A Leaflet map over the tiles; a tile that cannot load leaves the background. */
 export function createLeafletView(
   container: HTMLElement,
-  tileUrl: string,
+  tiles: TileUrls,
   { center, zoom, background }: MapOptions,
 ): MapView | undefined {
   // `bearing` is not used: Leaflet draws every map with north up and cannot turn it.
@@ -227,13 +252,22 @@ export function createLeafletView(
       attributionControl: false,
     });
     if (background) container.style.background = background;
-    L.tileLayer(tileUrl, { maxZoom: 19 })
+    const query = tiles.dark ? darkScheme() : undefined;
+    const first = query?.matches && tiles.dark ? tiles.dark : tiles.light;
+    const layer = L.tileLayer(first, { maxZoom: 19 })
       .on('tileerror', (event: L.TileErrorEvent) => {
         // A broken tile image would show the browser's broken-picture mark.
         event.tile.style.visibility = 'hidden';
       })
       .addTo(map);
-    return createView(container, map);
+    const unfollow = followScheme(layer, tiles, query);
+    const view = createView(container, map);
+    const remove = view.remove.bind(view);
+    view.remove = () => {
+      unfollow();
+      remove();
+    };
+    return view;
   } catch (err) {
     console.warn('map not drawn', err instanceof Error ? err.message : err);
     return undefined;

@@ -12,6 +12,8 @@ import type {
 export interface LeafletMapsOptions {
   /** Tile template such as ".../{z}/{x}/{y}.png". */
   tileUrl: string;
+  /** The template taken while the device asks for a dark scheme; none keeps `tileUrl`. */
+  darkTileUrl?: string;
 }
 
 export type ViewFactory = typeof import('./leaflet-view').createLeafletView;
@@ -66,7 +68,11 @@ export function createLeafletMaps(options: LeafletMapsOptions, load = loadLeafle
       factory.then(
         (createView) => {
           if (ended) return;
-          real = createView(container, options.tileUrl, { ...mapOptions, center, zoom });
+          real = createView(
+            container,
+            { light: options.tileUrl, dark: options.darkTileUrl },
+            { ...mapOptions, center, zoom },
+          );
           if (!real) ended = true;
           const ops = queue;
           queue = [];

@@ -11,6 +11,8 @@ export interface ServiceUrls {
   placeSearchUrl?: string;
   /** Leaflet tile template; default: the configured one. */
   tileUrl?: string;
+  /** The dark look's tile template; default: the configured one. */
+  darkTileUrl?: string;
   /** OSRM routing base; default: the configured one. */
   routingUrl?: string;
 }
@@ -26,7 +28,10 @@ export function webViewServices(
   const settings = config();
   return {
     places: createPhotonSearch({ http, url: urls.placeSearchUrl ?? settings.placeSearchUrl }),
-    maps: createLeafletMaps({ tileUrl: urls.tileUrl ?? settings.tileUrl }),
+    maps: createLeafletMaps({
+      tileUrl: urls.tileUrl ?? settings.tileUrl,
+      darkTileUrl: urls.darkTileUrl ?? settings.darkTileUrl,
+    }),
     directions: createOsrmDirections({ http, url: urls.routingUrl ?? settings.routingUrl }),
     address: createWebAddressBar(window),
   };

@@ -236,12 +236,29 @@ describe('inscription', () => {
 });
 
 describe('root chat page', () => {
-  it('is static: no start-up, no on-load sequence, fixed untranslated texts', () => {
+  it('is static: no start-up, its fixed texts kept', () => {
     expect(rootChat.startup).toBe(false);
-    expect(rootChat.onLoad).toBeUndefined();
     for (const text of ['SERVICES', 'My drive', 'Aid Out', 'Aid In', 'Chat', 'send']) {
       expect(rootChat.markup).toContain(`>${text}<`);
     }
     expect(rootChat.markup.match(/class="bubble"/g)).toHaveLength(6);
+  });
+
+  it.each([
+    [
+      'en',
+      'Hello, I am at the main entrance, by the pharmacy.',
+      'I am stopping just in front of you.',
+    ],
+    [
+      'fr',
+      "Bonjour, je suis à l'entrée principale, près de la pharmacie.",
+      'Je m’arrête juste devant vous.',
+    ],
+  ])('in %s its sample exchange is our own text, in that language', async (lang, first, last) => {
+    await boot('tchat', { lang });
+    const bubbles = [...document.querySelectorAll('.bubble')].map((b) => b.textContent);
+    expect([bubbles[0], bubbles[5]]).toEqual([first, last]);
+    expect(document.body.textContent).not.toMatch(/lorem|ipsum/i);
   });
 });

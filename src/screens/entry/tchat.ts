@@ -1,17 +1,35 @@
+import { fr, type TextKey } from '../../lang/fr';
+import { getTranslation } from '../../lang/translation';
 import type { ScreenDef } from '../../shell/runtime';
+import { store } from '../../shell/store';
 
-const SAMPLE = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit.';
+/** A sample exchange between a client (left) and a provider (right), in our own words. */
+const SAMPLES = [
+  'static_chat_client_1',
+  'static_chat_provider_1',
+  'static_chat_client_2',
+  'static_chat_provider_2',
+  'static_chat_client_3',
+  'static_chat_provider_3',
+] as const satisfies readonly TextKey[];
 
-function bubble(side: 'left' | 'right'): string {
+function bubble(key: (typeof SAMPLES)[number], index: number): string {
+  const side = index % 2 === 0 ? 'left' : 'right';
   const photo =
     side === 'left' ? '<img class="bubble-photo" src="/images/usericon.svg" alt="" />' : '';
-  return `<div class="bubble-row ${side}">${photo}<p class="bubble">${SAMPLE}</p></div>`;
+  return `<div class="bubble-row ${side}">${photo}<p class="bubble" data-label-text="${key}">${fr[key]}</p></div>`;
 }
 
-/** A static page kept for the record: nothing opens it, it runs nothing and is not translated. */
+/**
+ * A static page kept for the record: nothing opens it and it runs nothing but the filling of its
+ * sample exchange in the stored language.
+ */
 export const screen: ScreenDef = {
   address: 'tchat',
   startup: false,
+  onLoad(_scope, root) {
+    getTranslation(store.get('lang'), root);
+  },
   markup: `<div class="screen static-chat">
   <header class="app-header">
     <img class="header-logo" src="/images/logo.svg" alt="Ovanta" />
@@ -25,7 +43,7 @@ export const screen: ScreenDef = {
       <div class="service-tile">Aid In</div>
     </div>
     <div class="static-chat-area">
-      ${bubble('left')}${bubble('right')}${bubble('left')}${bubble('right')}${bubble('left')}${bubble('right')}
+      ${SAMPLES.map(bubble).join('')}
     </div>
     <div class="static-chat-form">
       <textarea rows="2" aria-label="Message"></textarea>

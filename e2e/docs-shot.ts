@@ -1,0 +1,123 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { axeViolations, formatViolations } from './axe';
+
+/**
+ * The pictures of the documentation, taken along the browser tests: each state in the day and
+ * the night look. They are written into `docs/screens` only when asked (`DOCS_SCREENS=1`, as
+ * `npm run screens` does), otherwise beside the other screenshots of the run, so that a test run
+ * leaves the working tree as it was.
+ */
+export const DOCS = path.resolve(
+  process.env.DOCS_SCREENS ? 'docs/screens' : 'e2e/screenshots/docs',
+);
+
+export const THEMES = ['light', 'dark'] as const;
+export type Theme = (typeof THEMES)[number];
+
+/** The smallest side of a control a thumb hits without a second try, in CSS pixels. */
+export const MIN_TARGET = 48;
+
+export interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control the page shows now that is smaller than MIN_TARGET on a side: buttons, links,
+ * fields, and whatever takes a tap by its role. A link inside a sentence is text, not a target.
+ */
+export function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'summary',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="tab"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const describe = (el: Element) => {
+      const id = el.id ? `#${el.id}` : '';
+      const cls = el.classList.length > 0 ? `.${[...el.classList].join('.')}` : '';
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id}${cls} "${name}"`;
+    };
+    const inSentence = (el: Element) =>
+      el.tagName === 'A' &&
+      el.parentElement !== null &&
+      getComputedStyle(el).display === 'inline' &&
+      (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim();
+    return [...document.querySelectorAll(selector)]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        if (el.closest('[hidden], [inert], [aria-hidden="true"]')) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && !inSentence(el);
+      })
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { what: describe(el), width: Math.round(r.width), height: Math.round(r.height) };
+      })
+      .filter((t) => t.width < least || t.height < least);
+  }, min);
+}
+
+/** Fails with the list of the controls under MIN_TARGET on the page as it stands. */
+export async function expectTargetsAtLeast48(page: Page, where: string): Promise<void> {
+  const small = await smallTargets(page);
+  const list = small.map((t) => `  ${t.what}: ${t.width}×${t.height}`).join('\n');
+  expect(small, `${where}: controls under ${MIN_TARGET} px\n${list}`).toEqual([]);
+}
+
+/** Fails with axe's list when a text of the page is under AA contrast on its ground. */
+export async function expectAAContrast(page: Page, where: string): Promise<void> {
+  const contrast = (await axeViolations(page)).filter((v) => v.id === 'color-contrast');
+  if (contrast.length > 0) throw new Error(formatViolations(where, contrast));
+}
+
+/** Every picture shown has loaded, the map's tiles have faded in all the way, the fonts are in. */
+export async function settledPictures(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images]
+        .filter((i) => i.getClientRects().length > 0)
+        .every((i) => i.complete && i.naturalWidth > 0) &&
+      [...document.querySelectorAll('.leaflet-tile')].every(
+        (t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1',
+      ),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * One state of a screen for the gallery, `name`-light.png and `name`-dark.png: in each look its
+ * controls are measured (none under 48 px) and its texts' contrast is checked (AA) before the
+ * picture is taken. The page is left in the day look.
+ */
+export async function docShot(page: Page, name: string): Promise<void> {
+  mkdirSync(DOCS, { recursive: true });
+  try {
+    for (const theme of THEMES) {
+      await page.emulateMedia({ colorScheme: theme });
+      await settledPictures(page);
+      await expectTargetsAtLeast48(page, `${name} (${theme})`);
+      await expectAAContrast(page, `${name} (${theme})`);
+      await page.screenshot({
+        path: path.join(DOCS, `${name}-${theme}.png`),
+        animations: 'disabled',
+      });
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
