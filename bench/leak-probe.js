@@ -190,6 +190,93 @@
     }
   }
 
+  const shown = (selector) => {
+    const el = document.querySelector(selector);
+    return el !== null && el.closest('[hidden]') === null && el.getClientRects().length > 0;
+  };
+
+  async function until(what, check, ms = 15_000) {
+    const started = performance.now();
+    while (!check()) {
+      if (performance.now() - started > ms) {
+        const dialogs = [...document.querySelectorAll('#dialog-layer .dialog')].map((d) =>
+          d.textContent.trim(),
+        );
+        const screen = document.getElementById('app')?.dataset.screen;
+        throw new Error(
+          `timed out waiting for ${what} on ${screen} (dialogs: ${dialogs.join(' | ')})`,
+        );
+      }
+      await pause(50);
+    }
+  }
+
+  async function press(selector) {
+    // A control may take no press for a moment after it shows (the start after the wait).
+    await until(selector, () => shown(selector) && !document.querySelector(selector).disabled);
+    document.querySelector(selector).click();
+  }
+
+  /** Answers the dialog on show with the button that says `label`. */
+  async function answer(label) {
+    const button = () =>
+      [...document.querySelectorAll('#dialog-layer .dialog .dialog-button')].find(
+        (b) => b.textContent.trim() === label,
+      );
+    await until(`the dialog button ${label}`, () => button() !== undefined);
+    button().click();
+  }
+
+  const onScreen = (screen) => document.getElementById('app')?.dataset.screen === screen;
+
+  /**
+   * One whole ride of a ride driver on `start`: a client's request from the simulator (a pick-up
+   * near the driver), the popup accepted, the wait at the pick-up, the start and the end, both
+   * confirmed, and back to `start` from the fare. `labels` are the confirmations' buttons.
+   */
+  async function ride(labels) {
+    const made = await fetch('/sandbox/api/rides', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        driver: labels.driver,
+        near: true,
+        destination: { lat: 48.8606, lng: 2.3376, address: 'Rue de Rivoli, Paris' },
+      }),
+    });
+    if (!made.ok) throw new Error(`no ride made: HTTP ${made.status}`);
+    await press('#acccept');
+    await press('#startCounter');
+    await press('#startCourse');
+    await answer(labels.start);
+    await until('course_on', () => onScreen('pages/driverVTC/course_on'));
+    await pause(1000);
+    await press('#end_course');
+    await answer(labels.end);
+    await until('course_end', () => onScreen('pages/driverVTC/course_end'));
+    await until(
+      'the fare',
+      () => (document.getElementById('value_price')?.textContent ?? '') !== '',
+    );
+    await press('#go_btn');
+    await until('start', () => onScreen('pages/driverVTC/start') && shown('#userStatut'));
+    await until('the first answers', () => pending === 0, 5000);
+  }
+
+  /** `rides` whole rides after `warmUp` of them; figures on `start` as for the switches. */
+  w.__leakRides = async ({ rides, warmUp, labels }) => {
+    for (let i = 0; i < warmUp; i++) await ride(labels);
+    await pause(500);
+    await settle();
+    const afterWarmUp = await counts();
+    const started = performance.now();
+    for (let i = 0; i < rides; i++) await ride(labels);
+    const seconds = (performance.now() - started) / 1000;
+    await pause(500);
+    await settle();
+    return { afterWarmUp, atEnd: await counts(), seconds };
+  };
+
   /**
    * Switches `switches` times between two screens (`there` and `back`, a control and the screen
    * it opens each), after `warmUp` switches; figures at the `back` screen after the warm-up and at

@@ -1,12 +1,13 @@
 /**
  * What the app keeps alive over many screen switches, measured inside the page (leak-probe.js):
- * a delivery provider switching between `menu` and `contact` 1,000 times, and a ride driver
- * between `start` (with its map) and `menu`, each driven by one call from inside the page. The
+ * a delivery provider switching between `menu` and `contact` 1,000 times, a ride driver between
+ * `start` (with its map) and `menu` 1,000 times, and 30 whole rides from request to fare (each
+ * with its maps), each run driven by one call from inside the page. The
  * objects on the JS heap after garbage collection (a heap snapshot: compiled code, the debugger's
  * records and the probe's own apart) beside their size after the warm-up (goal: within 5 %), the
  * live timers, listeners and maps beside those after the warm-up on the same screen (goal: the
  * same), removed maps still alive (goal: none). Prints figures; asserts nothing.
- *   npx tsx bench/leaks.ts   (LEAK_SWITCHES=1000 LEAK_WARM_UP=200; BENCH_APP_DIR: a build made before)
+ *   npx tsx bench/leaks.ts   (LEAK_SWITCHES=1000 LEAK_WARM_UP=200 LEAK_RIDES=30; BENCH_APP_DIR: a build made before)
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -51,7 +52,8 @@ interface Run {
   seconds: number;
 }
 
-interface Plan {
+interface SwitchPlan {
+  kind: 'switches';
   name: string;
   pseudo: string;
   first: string;
@@ -59,8 +61,23 @@ interface Plan {
   back: { control: string; screen: string };
 }
 
+interface RidePlan {
+  kind: 'rides';
+  name: string;
+  pseudo: string;
+  first: string;
+  /** The confirmations' buttons, in the page's language (English here). */
+  labels: { driver: string; start: string; end: string };
+}
+
+type Plan = SwitchPlan | RidePlan;
+
+const RIDES = Number(process.env.LEAK_RIDES ?? 30);
+const RIDE_WARM_UP = 3;
+
 const PLANS: Plan[] = [
   {
+    kind: 'switches',
     name: 'delivery menu <-> contact',
     pseudo: 'livreur',
     first: 'pages/driverLV/menu',
@@ -68,13 +85,26 @@ const PLANS: Plan[] = [
     back: { control: '#back_start', screen: 'pages/driverLV/menu' },
   },
   {
+    kind: 'switches',
     name: 'ride start (map) <-> menu',
     pseudo: 'taxi',
     first: 'pages/driverVTC/start',
     there: { control: '#header_logo', screen: 'pages/driverVTC/menu' },
     back: { control: '.menu-tile[data-target="start"]', screen: 'pages/driverVTC/start' },
   },
+  {
+    kind: 'rides',
+    name: 'ride driver, whole rides',
+    pseudo: 'taxi',
+    first: 'pages/driverVTC/start',
+    labels: { driver: 'taxi', start: 'Start', end: 'Yes' },
+  },
 ];
+
+type Probe = {
+  __leakRun(o: unknown): Promise<Run>;
+  __leakRides(o: unknown): Promise<Run>;
+};
 
 const SAME_AS_WARM_UP: (keyof Counts)[] = ['intervals', 'timeouts', 'elements', 'mapsShown'];
 
@@ -151,15 +181,21 @@ async function runPlan(browser: Browser, baseUrl: string, plan: Plan) {
     await signIn(page, baseUrl, plan.pseudo);
     await page.waitForURL(`**/${plan.first}`);
     await page.waitForLoadState('networkidle');
-    const run = await page.evaluate(
-      ({ there, back, switches, warmUp }) =>
-        (
-          window as unknown as {
-            __leakRun(o: unknown): Promise<Run>;
-          }
-        ).__leakRun({ there, back, switches, warmUp }),
-      { there: plan.there, back: plan.back, switches: SWITCHES, warmUp: WARM_UP },
-    );
+    // One call drives the whole run from inside the page.
+    const run =
+      plan.kind === 'switches'
+        ? await page.evaluate((o) => (window as unknown as Probe).__leakRun(o), {
+            there: plan.there,
+            back: plan.back,
+            switches: SWITCHES,
+            warmUp: WARM_UP,
+          })
+        : await page.evaluate((o) => (window as unknown as Probe).__leakRides(o), {
+            rides: RIDES,
+            warmUp: RIDE_WARM_UP,
+            labels: plan.labels,
+          });
+    const steps = plan.kind === 'switches' ? `${SWITCHES} switches` : `${RIDES} rides`;
     const v = verdicts(run);
     const a = run.afterWarmUp;
     const b = run.atEnd;
@@ -170,7 +206,7 @@ async function runPlan(browser: Browser, baseUrl: string, plan: Plan) {
       `${c.mapsShown} maps shown (${c.mapsMade} made), ${c.consoleCalls} console calls so far`;
     const objects = (c: Counts) => (c.heap ? kib(c.heap.objects) : '-');
     console.log(
-      `leaks ${plan.name}, ${SWITCHES} switches in ${run.seconds.toFixed(1)} s: heap objects ${objects(a)} after warm-up, ` +
+      `leaks ${plan.name}, ${steps} in ${run.seconds.toFixed(1)} s: heap objects ${objects(a)} after warm-up, ` +
         `${objects(b)} at the end (${(v.heapGrowth * 100).toFixed(1)} %, goal within ${HEAP_GOAL * 100} %: ${v.heapOk ? 'MET' : 'NOT MET'}); ` +
         `compiled code ${a.heap ? kib(a.heap.code) : '-'} -> ${b.heap ? kib(b.heap.code) : '-'}; ` +
         `used JS heap ${kib(a.heapBytes)} -> ${kib(b.heapBytes)}`,
@@ -182,7 +218,7 @@ async function runPlan(browser: Browser, baseUrl: string, plan: Plan) {
     console.log(
       `  removed maps still alive: ${b.removedMapsAlive} of ${b.mapsMade - b.mapsShown} removed (goal none: ${b.removedMapsAlive === 0 ? 'MET' : 'NOT MET'})`,
     );
-    return { plan: plan.name, switches: SWITCHES, ...run, ...v };
+    return { plan: plan.name, steps, ...run, ...v };
   } finally {
     await context.close();
   }
@@ -212,7 +248,10 @@ export async function leaksBench(appDir: string): Promise<void> {
   });
   const results: unknown[] = [];
   try {
-    for (const plan of PLANS) {
+    // LEAK_ONLY=switches or rides: one kind of run.
+    for (const plan of PLANS.filter(
+      (p) => !process.env.LEAK_ONLY || p.kind === process.env.LEAK_ONLY,
+    )) {
       try {
         results.push(await runPlan(browser, baseUrl, plan));
       } catch (err) {
