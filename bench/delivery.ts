@@ -19,7 +19,13 @@ const ALERT_POLL = 'logged/notification/list?type=ALL';
 const TODO = 'logged/prestation/todo';
 const POSITION = 'logged/user/updatePosition';
 const PROFILE = 'logged/user/showProfile';
-const ALWAYS_SHOWN = [OFFERS, ALERT_POLL, TODO, POSITION, PROFILE];
+const ROUTING = 'routing';
+const ALWAYS_SHOWN = [OFFERS, ALERT_POLL, TODO, POSITION, PROFILE, ROUTING];
+/**
+ * Route requests a minute the trip panel may add beyond what the timers call for: one, when the
+ * provider is not on the job's route drawn.
+ */
+const ROUTE_ALLOWANCE = 1;
 
 /** The workspace's alert poll runs on every screen, in the foreground too. */
 const POLL = { [ALERT_POLL]: perMinute(5000), [TODO]: perMinute(5000) };
@@ -35,7 +41,9 @@ const SCREENS = {
   },
   course_on: {
     mandated: { ...POLL, [POSITION]: perMinute(1000) },
-    because: 'route map position timer 1000 ms (a fix and a report each); alert poll 5000 ms',
+    because:
+      'route map position timer 1000 ms (a fix and a report each); alert poll 5000 ms; the provider stands 800 m from the departure, off the route drawn, so the trip panel may ask one route',
+    windowMs: 60_000,
   },
 } as const;
 
@@ -85,16 +93,18 @@ function record(page: Page): { sent: Sent[]; assets: Asset[] } {
 }
 
 async function measure(name: keyof typeof SCREENS, sent: Sent[]): Promise<boolean> {
-  const screen = SCREENS[name];
+  const screen: { mandated: object; because: string; windowMs?: number } = SCREENS[name];
+  // A minute where one route of the trip panel must read as the once a minute it is.
+  const windowMs = screen.windowMs ?? WINDOW_MS;
   await sleep(SETTLE_MS);
   const from = Date.now();
-  await sleep(WINDOW_MS);
+  await sleep(windowMs);
   const counts = new Map<string, number>();
   for (const s of sent)
-    if (s.at >= from && s.at < from + WINDOW_MS) counts.set(s.what, (counts.get(s.what) ?? 0) + 1);
-  const scale = 60_000 / WINDOW_MS;
+    if (s.at >= from && s.at < from + windowMs) counts.set(s.what, (counts.get(s.what) ?? 0) + 1);
+  const scale = 60_000 / windowMs;
   console.log(
-    `delivery requests per minute, ${name} (${WINDOW_MS / 1000} s window x ${scale}): ${screen.because}`,
+    `delivery requests per minute, ${name} (${windowMs / 1000} s window x ${scale}): ${screen.because}`,
   );
   let differs = false;
   const names = [...new Set([...ALWAYS_SHOWN, ...Object.keys(screen.mandated), ...counts.keys()])];
@@ -102,13 +112,20 @@ async function measure(name: keyof typeof SCREENS, sent: Sent[]): Promise<boolea
     const measured = (counts.get(what) ?? 0) * scale;
     const side = what === 'map tiles';
     const mandated = side ? undefined : ((screen.mandated as Record<string, number>)[what] ?? 0);
+    const withinAllowance =
+      what === ROUTING &&
+      mandated !== undefined &&
+      measured > mandated &&
+      measured <= mandated + ROUTE_ALLOWANCE;
     const verdict =
       mandated === undefined
         ? 'not timer-driven'
         : measured === mandated
           ? 'ok'
-          : `DIFFERS by ${measured - mandated > 0 ? '+' : ''}${measured - mandated}`;
-    if (mandated !== undefined && measured !== mandated) differs = true;
+          : withinAllowance
+            ? `ok (+${measured - mandated}, within the trip panel's ${ROUTE_ALLOWANCE}/min)`
+            : `DIFFERS by ${measured - mandated > 0 ? '+' : ''}${measured - mandated}`;
+    if (mandated !== undefined && measured !== mandated && !withinAllowance) differs = true;
     console.log(
       `  ${what.padEnd(38)} ${String(measured).padStart(4)}/min  mandated ${mandated === undefined ? '   -' : String(mandated).padStart(4)}/min  ${verdict}`,
     );
