@@ -20,6 +20,7 @@ const TODO = 'logged/prestation/todo';
 const POSITION = 'logged/user/updatePosition';
 const PROFILE = 'logged/user/showProfile';
 const ROUTING = 'routing';
+const UNREAD = 'logged/notification/list?type=newmsg';
 const ALWAYS_SHOWN = [OFFERS, ALERT_POLL, TODO, POSITION, PROFILE, ROUTING];
 /**
  * Route requests a minute the trip panel may add beyond what the timers call for: one, when the
@@ -40,9 +41,9 @@ const SCREENS = {
     because: 'the list once at load; alert poll 5000 ms',
   },
   course_on: {
-    mandated: { ...POLL, [POSITION]: perMinute(1000) },
+    mandated: { ...POLL, [POSITION]: perMinute(1000), [UNREAD]: perMinute(3000) },
     because:
-      'route map position timer 1000 ms (a fix and a report each); alert poll 5000 ms; the provider stands 800 m from the departure, off the route drawn, so the trip panel may ask one route',
+      'route map position timer 1000 ms (a fix and a report each); alert poll 5000 ms; the chat control checks unread 3000 ms; the provider stands 800 m from the departure, off the route drawn, so the trip panel may ask one route',
     windowMs: 60_000,
   },
 } as const;
