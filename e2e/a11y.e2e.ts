@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { axeViolations, formatViolations } from './axe';
+import { axeViolations, formatViolations, WCAG22_AA, type AxeViolation } from './axe';
 import { closeDialogs, shot, signIn, signInTo, PARIS, useE2E } from './harness';
 
 /**
@@ -42,6 +42,81 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/**
+ * The ways each state is looked at: the phone the tests use, a small phone, and the text at
+ * twice its size (the root size doubled, as a browser's or a phone's text-size setting does),
+ * in the device's light and dark settings. All of a state's looks are taken in one page load.
+ */
+const LOOKS = [
+  { name: '390x844', width: 390, height: 844, text: '', scheme: 'light' },
+  { name: '360x640', width: 360, height: 640, text: '', scheme: 'light' },
+  { name: 'text-200', width: 390, height: 844, text: '200%', scheme: 'light' },
+  { name: 'dark', width: 390, height: 844, text: '', scheme: 'dark' },
+] as const;
+
+type Look = (typeof LOOKS)[number];
+
+async function lookAs(page: Page, look: Look): Promise<void> {
+  await page.setViewportSize({ width: look.width, height: look.height });
+  await page.emulateMedia({ colorScheme: look.scheme });
+  await page.evaluate((size) => {
+    document.documentElement.style.fontSize = size;
+  }, look.text);
+}
+
+/** What the screen does wrong with its room: a sideways scroll, a control cut off. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const doc = document.scrollingElement ?? document.documentElement;
+    if (doc.scrollWidth > doc.clientWidth + 1)
+      faults.push(`the page scrolls sideways (${doc.scrollWidth} > ${doc.clientWidth})`);
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]',
+    );
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest('.visually-hidden')) continue;
+      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}`;
+      if (box.right > window.innerWidth + 1 || box.left < -1)
+        faults.push(`${name} lies outside the screen's width`);
+      const cut = el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2;
+      const style = getComputedStyle(el);
+      if (
+        cut &&
+        style.overflow !== 'visible' &&
+        el.tagName !== 'TEXTAREA' &&
+        el.tagName !== 'INPUT'
+      )
+        faults.push(`${name} cuts its content off`);
+    }
+    return faults;
+  });
+}
+
+/**
+ * axe's violations of the page as it stands. The header and the bottom bar stay on screen while
+ * the page scrolls under them, so that a control at the end of a long page lies under the bar
+ * until it is scrolled to: axe counts a target as obscured only where it stands, so the target
+ * size is judged at the top and at the end of the page, and a target fails only when it fails at
+ * both.
+ */
+async function lookViolations(page: Page): Promise<AxeViolation[]> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const atTop = await axeViolations(page, WCAG22_AA);
+  const size = atTop.find((v) => v.id === 'target-size');
+  if (!size) return atTop;
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const atEnd = await axeViolations(page, ['wcag22aa']);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const still = new Set(
+    atEnd.find((v) => v.id === 'target-size')?.nodes.map((n) => n.target.join(' ')) ?? [],
+  );
+  const nodes = size.nodes.filter((n) => still.has(n.target.join(' ')));
+  const others = atTop.filter((v) => v !== size);
+  return nodes.length > 0 ? [...others, { ...size, nodes }] : others;
+}
+
 /** Collects the violations of each state visited; the test fails once, listing them all. */
 class Audit {
   private readonly reports: string[] = [];
@@ -51,12 +126,22 @@ class Audit {
 
   async check(page: Page, where: string): Promise<void> {
     await settled(page);
-    const violations = await axeViolations(page);
-    const nodes = violations.reduce((n, v) => n + v.nodes.length, 0);
-    this.count += violations.length;
-    console.log(`axe ${this.lang} ${where}: ${violations.length} rule(s), ${nodes} element(s)`);
-    if (violations.length > 0)
-      this.reports.push(formatViolations(`${where} (${this.lang})`, violations));
+    for (const look of LOOKS) {
+      await lookAs(page, look);
+      const violations = await lookViolations(page);
+      const nodes = violations.reduce((n, v) => n + v.nodes.length, 0);
+      const faults = look.text || look.width < 390 ? await layoutFaults(page) : [];
+      this.count += violations.length + faults.length;
+      console.log(
+        `axe ${this.lang} ${where} ${look.name}: ${violations.length} rule(s), ${nodes} element(s), ${faults.length} layout fault(s)`,
+      );
+      const at = `${where} (${this.lang}, ${look.name})`;
+      if (violations.length > 0) this.reports.push(formatViolations(at, violations));
+      if (faults.length > 0) this.reports.push(`${at}: ${faults.join('; ')}`);
+      if (look.name !== '390x844')
+        await shot(page, `a11y-${where.replace(/[^a-z0-9]+/gi, '-')}-${this.lang}-${look.name}`);
+    }
+    await lookAs(page, LOOKS[0]);
     await shot(page, `a11y-${where.replace(/[^a-z0-9]+/gi, '-')}-${this.lang}`);
   }
 
@@ -217,6 +302,17 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await page.locator('#Intervention').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('#adress_dem_dep').textContent()).toBe(PICKUP.address);
     await audit.check(page, 'vtc request popup');
+    // Whatever the text size and the screen, both answers stay within the screen.
+    for (const look of LOOKS) {
+      await lookAs(page, look);
+      for (const id of ['#reject', '#acccept']) {
+        const box = await page.locator(id).boundingBox();
+        expect(box, `${id} at ${look.name}`).not.toBeNull();
+        expect(box!.y + box!.height, `${id} at ${look.name}`).toBeLessThanOrEqual(look.height);
+        expect(box!.x + box!.width, `${id} at ${look.name}`).toBeLessThanOrEqual(look.width);
+      }
+    }
+    await lookAs(page, LOOKS[0]);
 
     await page.locator('#acccept').click();
     await page.locator('#InRouteChat').waitFor({ state: 'visible' });

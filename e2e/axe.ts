@@ -16,6 +16,9 @@ const AXE_SOURCE = readFileSync(
 
 export const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
 
+/** WCAG 2.1 A and AA with WCAG 2.2's AA rules (the target size among them). */
+export const WCAG22_AA = [...WCAG21_AA, 'wcag22aa'] as const;
+
 export interface AxeNode {
   target: string[];
   html: string;
@@ -39,8 +42,11 @@ interface AxeWindow {
   };
 }
 
-/** The WCAG 2.1 A and AA violations of what the page shows now. */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+/** The violations of what the page shows now, by the rules of `tags` (WCAG 2.1 A and AA). */
+export async function axeViolations(
+  page: Page,
+  tags: readonly string[] = WCAG21_AA,
+): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as AxeWindow).axe !== 'undefined');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (tags) => {
@@ -62,7 +68,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
         failureSummary: n.failureSummary,
       })),
     }));
-  }, WCAG21_AA);
+  }, tags);
 }
 
 /** One block per violation: rule, impact, help, then each element and what is wrong with it. */

@@ -199,9 +199,16 @@ export function closeRequestPopup(): void {
   rescueFocus(currentRoot());
 }
 
-/** The popup's buttons that take a press now. */
+/**
+ * The popup's stops for Tab: its body when the request is longer than the screen (so that it
+ * can be scrolled by the keys), then the buttons that take a press now.
+ */
 function popupStops(popup: HTMLElement): HTMLElement[] {
-  return [...popup.querySelectorAll<HTMLButtonElement>('button')].filter((b) => !b.disabled);
+  const body = popup.querySelector<HTMLElement>('#notif_result');
+  const buttons = [...popup.querySelectorAll<HTMLButtonElement>('button')].filter(
+    (b) => !b.disabled,
+  );
+  return body && body.scrollHeight > body.clientHeight + 1 ? [body, ...buttons] : buttons;
 }
 
 /**
@@ -230,7 +237,7 @@ export function keepFocusInPopup(scope: Scope, root: HTMLElement): void {
   });
   scope.on(root, 'focusin', (event) => {
     if (popup.hidden || !(event.target instanceof Node) || popup.contains(event.target)) return;
-    (popupStops(popup)[0] ?? popup).focus({ preventScroll: true });
+    popup.focus({ preventScroll: true });
   });
 }
 

@@ -11,7 +11,7 @@ import { MAP_NAME, onClick, presenceControl, workspaceFrame } from './frame';
 export const listBody = `
 <div id="googlemaps" class="overview-map" ${MAP_NAME}></div>
 <ul id="list-history" class="job-list"></ul>
-<div id="empty_list" class="empty-list" hidden><button type="button" id="list_empty_msg" class="empty-button"></button></div>
+<div id="empty_list" class="empty-list" hidden><p id="list_empty_msg" class="empty-button" role="status"></p></div>
 ${presenceControl()}`;
 
 export interface ListScreenOptions {

@@ -22,7 +22,7 @@ export const screen: ScreenDef = {
     body: `<div class="overlay-actions"><button type="button" id="end_course_lv" class="action-button danger"></button></div>
 ${tripPanelMarkup()}
 <div id="googlemaps" class="overview-map tall" ${MAP_NAME}></div>
-<div class="overlay-status"><button type="button" id="msg_bord_client_lv" class="status-button"></button></div>
+<div class="overlay-status"><p id="msg_bord_client_lv" class="status-button" role="status"></p></div>
 ${chatControl(true)}`,
     bottom: [
       { id: 'back_start', icon: 'back', label: 'label_menu' },

@@ -31,7 +31,7 @@ ${tripPanelMarkup()}
 <div id="Intervention" class="modal" role="dialog" aria-modal="true" aria-labelledby="notif_title" hidden>
   <div class="modal-content">
     <h2 id="notif_title" class="visually-hidden" data-label-text="label_request">Demande</h2>
-    <div id="notif_result" class="modal-body"></div>
+    <div id="notif_result" class="modal-body" tabindex="0"></div>
     <div class="modal-actions">
       <button type="button" id="reject" class="action-button"></button>
       <button type="button" id="acccept" class="action-button primary"></button>
