@@ -222,11 +222,8 @@ export const en = Object.freeze({
   // figures, the ride summary, the day's figures and quick chat replies
   nav_handoff: 'Open in navigation',
   nav_choose_title: 'Navigation app',
-  nav_choose_msg:
-    'Which app should guide you? Your choice is kept; a long press on the button asks again.',
+  nav_choose_msg: 'Which app should guide you? It is kept; a long press asks again.',
   nav_app_system: "The phone's map app",
-  nav_app_google: 'Google Maps',
-  nav_app_waze: 'Waze',
   nav_app_apple: 'Apple Maps',
   nav_app_web: 'Map site',
   trip_to_pickup: 'To the pick-up',
@@ -238,9 +235,6 @@ export const en = Object.freeze({
   trip_eta: 'Arrival in',
   meter_time: 'Driven',
   meter_distance: 'Distance',
-  unit_min: 'min',
-  unit_km: 'km',
-  unit_m: 'm',
   offer_trip: 'Trip',
   offer_time: 'Requested at',
   offer_left: 'Time left to answer',

@@ -5,16 +5,17 @@ import { platform } from '../platform/context';
 import { rideState } from '../ride/state';
 import { labelAttributes } from '../screens/frame';
 import { currentRoot, currentScope } from '../shell/runtime';
-import { readUserInfo, store } from '../shell/store';
+import { readUserInfo } from '../shell/store';
+import { decimal } from '../trip/format';
 import { dayFigures, notePresence, readLedger, SEEN_EVERY_MS, type DayFigures } from './day-ledger';
 
 /** The day's figures on the workspace's first screen: trips, earnings and time online today. */
 
 export function dayFiguresMarkup(): string {
   return `<dl id="day_figures" class="day-figures" ${labelAttributes('label_day')}>
-  <dt data-label-text="day_trips">Courses</dt><dd id="day_trips"></dd>
-  <dt data-label-text="day_earnings">Gains</dt><dd id="day_earnings"></dd>
-  <dt data-label-text="day_online">En ligne</dt><dd id="day_online"></dd>
+  <dt data-label-text="day_trips"></dt><dd id="day_trips"></dd>
+  <dt data-label-text="day_earnings"></dt><dd id="day_earnings"></dd>
+  <dt data-label-text="day_online"></dt><dd id="day_online"></dd>
 </dl>`;
 }
 
@@ -36,15 +37,10 @@ export function notePresenceNow(online: boolean | undefined = cachedOnline()): v
   notePresence(online, platform().clock.now());
 }
 
-const amount = (n: number) => {
-  const text = n.toFixed(2);
-  return store.get('lang') === 'en' ? text : text.replace('.', ',');
-};
-
 /** "1 h 05" or "12 min". */
-function onlineText(seconds: number, t: Language): string {
+function onlineText(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes} ${t.getStr('unit_min') ?? 'min'}`;
+  if (minutes < 60) return `${minutes} min`;
   return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')}`;
 }
 
@@ -58,9 +54,9 @@ export function showDayFigures(root: ParentNode, figures: DayFigures, t: Languag
     'day_earnings',
     figures.earnings.length === 0
       ? (t.getStr('day_no_earnings') ?? '')
-      : figures.earnings.map((e) => `${amount(e.amount)} ${e.currency}`).join(' · '),
+      : figures.earnings.map((e) => `${decimal(e.amount, 2)} ${e.currency}`).join(' · '),
   );
-  put('day_online', onlineText(figures.onlineSeconds, t));
+  put('day_online', onlineText(figures.onlineSeconds));
 }
 
 /**

@@ -19,21 +19,10 @@ export interface SentEnd {
   waiting: string | undefined;
 }
 
-const seconds = (text: string | undefined) => {
+/** Whole minutes of a count in seconds as sent, as "3 min" (a part of one is "0 min"). */
+function minutes(text: string | undefined): string | undefined {
   const n = Number(text);
-  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n >= 0 ? n : undefined;
-};
-
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-/** Whole minutes of a count in seconds, as "3 min"; a part of a minute shows as "0 min". */
-function minutes(s: number | undefined): string | undefined {
-  if (s === undefined) return undefined;
-  return `${Math.floor(s / 60)} ${translator().getStr('unit_min') ?? 'min'}`;
+  return text?.trim() && n >= 0 ? `${Math.floor(n / 60)} min` : undefined;
 }
 
 /** Lays the summary under the fare in `value_price`'s box. */
@@ -50,14 +39,14 @@ export function showRideSummary(root: ParentNode, sent: SentEnd): void {
     [
       'summary_distance',
       'summary_km',
-      sent.distance === undefined ? undefined : formatKm(sent.distance, t),
+      sent.distance === undefined ? undefined : formatKm(sent.distance),
     ],
   ];
   // The times are a ride's: a job's end carries whatever the last ride on the device left.
   if (isRideCategory(store.get('category')))
     rows.push(
-      ['summary_driving', 'summary_driving_min', minutes(seconds(sent.driving))],
-      ['summary_waiting', 'summary_waiting_min', minutes(seconds(sent.waiting))],
+      ['summary_driving', 'summary_driving_min', minutes(sent.driving)],
+      ['summary_waiting', 'summary_waiting_min', minutes(sent.waiting)],
     );
   for (const [label, id, value] of rows) {
     if (value === undefined) continue;
@@ -74,11 +63,8 @@ export function showRideSummary(root: ParentNode, sent: SentEnd): void {
 
 /** The end was answered: its summary on screen and its fare in the day ledger. */
 export function jobEnded(root: ParentNode, data: unknown, sent: SentEnd): void {
-  const tarif = asRecord(asRecord(data)?.tarif);
-  recordTrip(
-    platform().clock.now(),
-    sent.id ?? '',
-    tarif ? { price: tarif.price, currency: tarif.currency } : undefined,
-  );
+  const tarif = (data as { tarif?: { price: unknown; currency: unknown } } | null)?.tarif;
+  // A fare that is no object holds no price: the ledger reads none from it.
+  recordTrip(platform().clock.now(), sent.id ?? '', tarif ?? undefined);
   showRideSummary(root, sent);
 }

@@ -6,18 +6,6 @@ import type { GeoPoint } from '../platform/ports';
  */
 export type NavigationApp = 'system' | 'google' | 'waze' | 'apple' | 'web';
 
-export const NAVIGATION_APPS: readonly NavigationApp[] = [
-  'system',
-  'google',
-  'waze',
-  'apple',
-  'web',
-];
-
-export function isNavigationApp(value: unknown): value is NavigationApp {
-  return typeof value === 'string' && (NAVIGATION_APPS as readonly string[]).includes(value);
-}
-
 /** Where the app runs: the same app is reached by another address on each phone. */
 export type NavigationOs = 'android' | 'ios' | 'web';
 

@@ -4,12 +4,15 @@ import { platform } from '../platform/context';
 import { currentScope } from '../shell/runtime';
 import { store } from '../shell/store';
 import { nextPoint, type TripTarget } from '../trip/points';
-import { APPS_ON, isNavigationApp, navigationAddress, type NavigationApp } from './addresses';
+import { APPS_ON, navigationAddress, type NavigationApp } from './addresses';
 
 /**
  * Hands the next point of a ride or a job to the device's navigation app. On a phone the
  * provider picks the app once (the choice is kept); a browser has one, the map site.
  */
+
+/** The apps named by their makers' own names, the same in every language. */
+const BRANDS: Partial<Record<NavigationApp, string>> = { google: 'Google Maps', waze: 'Waze' };
 
 function openIn(app: NavigationApp, target: TripTarget): void {
   const next = nextPoint(target);
@@ -23,7 +26,7 @@ export function chosenApp(): NavigationApp | undefined {
   const apps = APPS_ON[platform().navigation.os];
   if (apps.length === 1) return apps[0];
   const kept = store.get('nav_app');
-  return isNavigationApp(kept) && apps.includes(kept) ? kept : undefined;
+  return apps.find((app) => app === kept);
 }
 
 /** The hand-off control: opens the kept app, or asks for one first and keeps the answer. */
@@ -41,7 +44,7 @@ export function handOff(target: TripTarget): void {
     .dialogs.confirm(
       t.getStr('nav_choose_msg') ?? '',
       t.getStr('nav_choose_title') ?? '',
-      apps.map((app) => t.getStr(`nav_app_${app}`) ?? app),
+      apps.map((app) => BRANDS[app] ?? t.getStr(`nav_app_${app}`) ?? app),
     )
     .then(
       scope.guard((index) => {

@@ -4,7 +4,6 @@ import type { DirectionsResult, GeoPoint } from '../platform/ports';
 import { driverPosition } from '../ride/screen';
 import { textOf } from '../service/frame';
 import { currentScope } from '../shell/runtime';
-import type { Scope } from '../shell/scope';
 import { formatDistance, formatMinutes } from '../trip/format';
 import { offerMemory, rememberOffer, type OfferMemory } from '../trip/offer-memory';
 
@@ -29,10 +28,6 @@ export interface OfferedFigures {
   expires_in?: unknown;
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
-const RING_R = 28;
-const RING_LENGTH = 2 * Math.PI * RING_R;
-
 function coordinate(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const n = Number(value);
@@ -55,7 +50,7 @@ export function requestTimeOfDay(dateTime: unknown): string {
 /** "1.2 km · 4 min", or the text for a figure not known yet. */
 function legText(leg: { m: number; s: number } | undefined, t: Language): string {
   return leg
-    ? `${formatDistance(leg.m, t)} · ${formatMinutes(leg.s, t)}`
+    ? `${formatDistance(leg.m)} · ${formatMinutes(leg.s)}`
     : (t.getStr('offer_unknown') ?? '');
 }
 
@@ -76,22 +71,11 @@ function ring(doc: Document): HTMLElement {
   box.id = 'offer_ring';
   box.className = 'offer-ring';
   box.setAttribute('role', 'timer');
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 64 64');
-  svg.setAttribute('aria-hidden', 'true');
-  for (const cls of ['ring-track', 'ring-left']) {
-    const c = doc.createElementNS(SVG, 'circle');
-    c.setAttribute('class', cls);
-    c.setAttribute('cx', '32');
-    c.setAttribute('cy', '32');
-    c.setAttribute('r', String(RING_R));
-    c.setAttribute('stroke-dasharray', RING_LENGTH.toFixed(2));
-    svg.append(c);
-  }
   const text = doc.createElement('span');
   text.id = 'offer_ring_text';
   text.className = 'ring-text';
-  box.append(svg, text);
+  text.setAttribute('aria-hidden', 'true');
+  box.append(text);
   return box;
 }
 
@@ -100,7 +84,6 @@ const minutesSeconds = (s: number) => `${Math.floor(s / 60)}:${String(s % 60).pa
 
 /** The ring at `now`: time left of the deadline, else the time shown. */
 function drawRing(box: HTMLElement, memory: OfferMemory, now: number, t: Language): void {
-  const left = box.querySelector<SVGCircleElement>('.ring-left');
   const text = box.querySelector<HTMLElement>('.ring-text');
   let fraction: number;
   let seconds: number;
@@ -117,7 +100,8 @@ function drawRing(box: HTMLElement, memory: OfferMemory, now: number, t: Languag
     fraction = (seconds % 60) / 60;
     label = t.getStr('offer_since') ?? '';
   }
-  left?.setAttribute('stroke-dashoffset', (RING_LENGTH * (1 - fraction)).toFixed(2));
+  // Through the style object: the page's policy allows no style written as markup.
+  box.style.setProperty('--left', fraction.toFixed(3));
   const shown = minutesSeconds(seconds);
   if (text && text.textContent !== shown) text.textContent = shown;
   box.setAttribute('aria-label', `${label} ${shown}`);
@@ -127,17 +111,6 @@ function drawRing(box: HTMLElement, memory: OfferMemory, now: number, t: Languag
 function legsOf(result: DirectionsResult) {
   const legs = result.status === 'OK' ? (result.routes[0]?.legs ?? []) : [];
   return legs.map((l) => ({ m: l.distance, s: l.duration }));
-}
-
-/** Offered ids whose directions the screen has asked for already. */
-const asked = new WeakMap<Scope, Set<string>>();
-
-function askOnce(scope: Scope, id: string): boolean {
-  let ids = asked.get(scope);
-  if (!ids) asked.set(scope, (ids = new Set()));
-  if (ids.has(id)) return false;
-  ids.add(id);
-  return true;
 }
 
 /** The memory of the request on offer, made when the popup first shows it. */
@@ -194,8 +167,9 @@ export function showOfferFigures(body: HTMLElement, request: OfferedFigures): vo
   const pickup = pointOf(request.latitude, request.longitude);
   const destination = pointOf(request.arrival_latitude, request.arrival_longitude);
   const here = driverPosition();
-  if (memory.toPickup || memory.trip || !pickup || !askOnce(scope, memory.id)) return;
-  if (!here && !destination) return;
+  if (memory.asked || !pickup || (!here && !destination)) return;
+  memory.asked = true;
+  rememberOffer(memory);
   const [from, to, through] = here
     ? destination
       ? [here, destination, [pickup]]

@@ -16,28 +16,16 @@ export interface OfferMemory {
   /** Metres and seconds from the driver to the pick-up, then from the pick-up to the end. */
   toPickup?: { m: number; s: number };
   trip?: { m: number; s: number };
+  /** Its directions were asked for: one request per offered request, whatever it answered. */
+  asked?: boolean;
 }
 
-const isNumberPair = (v: unknown): v is { m: number; s: number } =>
-  typeof v === 'object' &&
-  v !== null &&
-  Number.isFinite((v as { m: unknown }).m) &&
-  Number.isFinite((v as { s: unknown }).s);
-
+/** What is kept for `id` (any request when none is named); a damaged text keeps nothing. */
 export function offerMemory(id?: string): OfferMemory | undefined {
-  const text = store.get('offer_seen');
-  if (!text) return undefined;
   try {
-    const v = JSON.parse(text) as Partial<OfferMemory>;
-    if (typeof v.id !== 'string' || (id !== undefined && v.id !== id)) return undefined;
-    return {
-      id: v.id,
-      arrival: typeof v.arrival === 'string' ? v.arrival : '',
-      shownAt: Number.isFinite(v.shownAt) ? Number(v.shownAt) : 0,
-      ...(Number.isFinite(v.deadline) ? { deadline: Number(v.deadline) } : {}),
-      ...(isNumberPair(v.toPickup) ? { toPickup: v.toPickup } : {}),
-      ...(isNumberPair(v.trip) ? { trip: v.trip } : {}),
-    };
+    const v = JSON.parse(store.get('offer_seen') ?? '') as OfferMemory | null;
+    // Written by this app alone: its shape is ours, only its request is checked.
+    return typeof v?.id === 'string' && (id === undefined || v.id === id) ? v : undefined;
   } catch {
     return undefined;
   }

@@ -69,13 +69,13 @@ function panelState(scope: Scope = currentScope()): PanelState {
 /** The panel's markup: our own static texts; every figure is placed later as text. */
 export function tripPanelMarkup(meter = false): string {
   const meterLine = meter
-    ? `<p id="trip_meter" class="trip-meter"><span data-label-text="meter_time">Conduite</span> <strong id="meter_time">00:00:00</strong> · <span data-label-text="meter_distance">Distance</span> <strong id="meter_distance"></strong></p>`
+    ? `<p id="trip_meter" class="trip-meter"><span data-label-text="meter_time"></span> <strong id="meter_time">00:00:00</strong> · <span data-label-text="meter_distance"></span> <strong id="meter_distance"></strong></p>`
     : '';
   return `<section id="trip_panel" class="trip-panel" ${labelAttributes('label_trip')} hidden>
   <p class="trip-next"><span id="trip_heading" class="trip-heading"></span> <span id="trip_address" class="trip-address"></span></p>
-  <p class="trip-figures"><span data-label-text="trip_remaining">Reste</span> <strong id="trip_distance"></strong> · <span data-label-text="trip_eta">Arrivée dans</span> <strong id="trip_eta"></strong></p>
+  <p class="trip-figures"><span data-label-text="trip_remaining"></span> <strong id="trip_distance"></strong> · <span data-label-text="trip_eta"></span> <strong id="trip_eta"></strong></p>
   ${meterLine}
-  <button type="button" id="nav_handoff" class="action-button nav-handoff" data-label-text="nav_handoff">Ouvrir dans la navigation</button>
+  <button type="button" id="nav_handoff" class="action-button nav-handoff" data-label-text="nav_handoff"></button>
 </section>`;
 }
 
@@ -150,13 +150,13 @@ function refresh(scope: Scope, root: ParentNode, options: TripPanelOptions): voi
     const shape = state.shapeFor === target ? state.shape : undefined;
     const progress = shape && progressAlong(shape, here);
     if (progress && progress.offRoute <= OFF_ROUTE_M) {
-      setText(root, 'trip_distance', formatDistance(progress.metres, t));
-      setText(root, 'trip_eta', formatMinutes(progress.seconds, t));
+      setText(root, 'trip_distance', formatDistance(progress.metres));
+      setText(root, 'trip_eta', formatMinutes(progress.seconds));
     } else {
       // No route, or the car has left it: the straight line until a new route comes.
       const straight = progressAlong({ path: [next.point], pace: shape?.pace ?? 30 / 3.6 }, here);
-      setText(root, 'trip_distance', formatDistance(straight.metres, t));
-      setText(root, 'trip_eta', formatMinutes(straight.seconds, t));
+      setText(root, 'trip_distance', formatDistance(straight.metres));
+      setText(root, 'trip_eta', formatMinutes(straight.seconds));
       reroute(scope, state, here, next.point, target);
     }
   }
@@ -164,11 +164,7 @@ function refresh(scope: Scope, root: ParentNode, options: TripPanelOptions): voi
     setText(root, 'meter_time', formatHms(drivingSecondsNow()));
     const pickup = pickupPoint();
     // The distance the end of the ride will send: from the pick-up point to where the car is.
-    setText(
-      root,
-      'meter_distance',
-      pickup && here ? formatKm(GetDistancePerKm(pickup, here), t) : '',
-    );
+    setText(root, 'meter_distance', pickup && here ? formatKm(GetDistancePerKm(pickup, here)) : '');
   }
 }
 
