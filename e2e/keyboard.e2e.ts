@@ -179,4 +179,62 @@ describe('by the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await focused(page)).shown).toBe(true);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'the focus ring stands out on every control of the driving screen and its map (%s)',
+    async (scheme) => {
+      const { page } = await driverOnStart(env);
+      await page.emulateMedia({ colorScheme: scheme });
+      const rings: Ring[] = [];
+      for (let i = 0; i < 16; i++) {
+        await page.keyboard.press('Tab');
+        const ring = await focusRing(page);
+        if (ring && !rings.some((r) => r.what === ring.what)) rings.push(ring);
+      }
+      expect(rings.map((r) => r.what)).toContain('div#drivingMap');
+      expect(rings.length).toBeGreaterThan(4);
+      for (const ring of rings) {
+        expect(ring.width, ring.what).toBeGreaterThanOrEqual(2);
+        // A ring of two colours this far apart has one of them at 3:1 or more on any ground.
+        expect(ring.inner, ring.what).not.toBe('none');
+        expect(contrast(ring.outer, ring.inner), ring.what).toBeGreaterThanOrEqual(9);
+      }
+    },
+  );
 });
+
+interface Ring {
+  what: string;
+  width: number;
+  outer: string;
+  inner: string;
+}
+
+/** The focused element's ring: its outline and the colour drawn next to it. */
+function focusRing(page: Page): Promise<Ring | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body || el.hasAttribute('data-screen-focus')) return null;
+    const style = getComputedStyle(el);
+    return {
+      what: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : `.${el.className}`}`,
+      width: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+      outer: style.outlineColor,
+      inner: /rgba?\([^)]*\)/.exec(style.boxShadow)?.[0] ?? 'none',
+    };
+  });
+}
+
+function luminance(colour: string): number {
+  const parts = /rgba?\(([^)]*)\)/.exec(colour)?.[1]?.split(',').map(Number) ?? [];
+  const [r, g, b] = parts.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
