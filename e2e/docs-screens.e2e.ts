@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { docShot } from './docs-shot';
 import { closeDialogs, signInTo, PARIS, useE2E } from './harness';
+import { requestRide } from './ride-flow';
 
 /** The pictures of the documentation, one per screen, language and look (see docs-shot). */
 const env = useE2E();
@@ -15,10 +16,27 @@ const hasText = (page: Page, selector: string) =>
 const hasValue = (page: Page, selector: string) =>
   expect.poll(() => page.locator(selector).inputValue()).not.toBe('');
 
-/** How each screen is reached, and what shows that it is filled. */
+/** The driver on `start` with a client's request up in the popup. */
+async function popupUp(page: Page): Promise<void> {
+  await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
+  await requestRide(env);
+  await page.locator('#Intervention').waitFor({ state: 'visible', timeout: 8000 });
+}
+
+/** The request accepted: the approach on the driving map. */
+async function approaching(page: Page): Promise<void> {
+  await popupUp(page);
+  await page.locator('#acccept').click();
+  await page.locator('#InRouteChat').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/**
+ * How each screen or state is reached, and what shows that it is filled; `dialog` keeps the
+ * dialog the state is about.
+ */
 const SCREENS: Record<
   string,
-  { open(page: Page): Promise<void>; filled(page: Page): Promise<void> }
+  { open(page: Page): Promise<void>; filled(page: Page): Promise<void>; dialog?: boolean }
 > = {
   index: {
     open: (page) => page.goto(`${env.baseUrl}/index`).then(() => undefined),
@@ -63,6 +81,31 @@ const SCREENS: Record<
     },
     filled: (page) => hasValue(page, '#adress-title'),
   },
+  'sign-out-dialog': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
+      await closeDialogs(page);
+      await page.locator('.menu-tile.sign-out').click();
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
+  },
+  'ride-popup': {
+    open: popupUp,
+    filled: (page) => hasText(page, '#notif_result'),
+  },
+  'ride-approach': {
+    open: approaching,
+    filled: (page) => hasText(page, '#msg_dirig_client'),
+  },
+  'ride-chat': {
+    async open(page) {
+      await approaching(page);
+      await page.locator('#chatBlock').click();
+      await page.waitForURL('**/pages/driverVTC/tchat');
+    },
+    filled: (page) => expect.poll(() => page.locator('#message_content').isVisible()).toBe(true),
+  },
 };
 
 describe('documentation screenshots', () => {
@@ -78,7 +121,7 @@ describe('documentation screenshots', () => {
     const { page } = await env.newPage({ locale, geolocation: PARIS });
     await screen.open(page);
     await screen.filled(page);
-    await closeDialogs(page);
+    if (!screen.dialog) await closeDialogs(page);
     // The screen speaks the language of the picture.
     expect(await page.evaluate(() => localStorage.getItem('ovanta:lang'))).toBe(lang);
     await docShot(page, `${name}-${lang}`);

@@ -85,6 +85,64 @@ export async function expectAAContrast(page: Page, where: string): Promise<void>
   if (contrast.length > 0) throw new Error(formatViolations(where, contrast));
 }
 
+/** The primary action of each ride and job screen: waiting, start, end, the job's start and end. */
+export const PRIMARY_ACTIONS = [
+  '#startCounter',
+  '#startCourse',
+  '#end_course',
+  '#end_course_lv',
+  '#start_interv_btn',
+] as const;
+
+export interface ActionPlace {
+  action: string;
+  /** The action's top and bottom, the bottom bar's top and the viewport's height, in CSS px. */
+  top: number;
+  bottom: number;
+  barTop: number;
+  height: number;
+}
+
+/** Where the screen's primary actions lie now, against its bottom bar and the viewport. */
+export function actionPlaces(page: Page): Promise<ActionPlace[]> {
+  return page.evaluate((actions) => {
+    const height = window.innerHeight;
+    const bar = document.querySelector('.bottom-bar');
+    return actions.flatMap((action) => {
+      const el = document.querySelector(action);
+      if (!el || el.closest('[hidden]') || el.getClientRects().length === 0) return [];
+      const r = el.getBoundingClientRect();
+      // An action in the bar is the bar itself: its top is where the bar starts.
+      const inBar = bar?.contains(el) ?? false;
+      const barTop = bar && !inBar ? bar.getBoundingClientRect().top : height;
+      return [{ action, top: r.top, bottom: r.bottom, barTop, height }];
+    });
+  }, PRIMARY_ACTIONS);
+}
+
+/**
+ * Each primary action the screen shows lies in the lower half of the screen, whole, above the
+ * bottom bar: at the test's own size and on a small phone, 360×640.
+ */
+export async function expectActionsWithinThumb(page: Page, where: string): Promise<void> {
+  const size = page.viewportSize();
+  const sizes = [size, { width: 360, height: 640 }].filter((s) => s !== null);
+  try {
+    for (const s of sizes) {
+      await page.setViewportSize(s);
+      const places = await actionPlaces(page);
+      for (const p of places) {
+        expect(
+          p.top >= p.height / 2 && p.bottom <= p.barTop,
+          `${where} at ${s.width}×${s.height}: ${p.action} from ${p.top} to ${p.bottom}, the bar at ${p.barTop} of ${p.height}`,
+        ).toBe(true);
+      }
+    }
+  } finally {
+    if (size) await page.setViewportSize(size);
+  }
+}
+
 /** Every picture shown has loaded, the map's tiles have faded in all the way, the fonts are in. */
 export async function settledPictures(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -100,12 +158,14 @@ export async function settledPictures(page: Page): Promise<void> {
 }
 
 /**
- * One state of a screen for the gallery, `name`-light.png and `name`-dark.png: in each look its
- * controls are measured (none under 48 px) and its texts' contrast is checked (AA) before the
- * picture is taken. The page is left in the day look.
+ * One state of a screen for the gallery, `name`-light.png and `name`-dark.png: its primary
+ * action is checked to lie under the thumb, and in each look its controls are measured (none
+ * under 48 px) and its texts' contrast is checked (AA) before the picture is taken. The page is
+ * left in the day look.
  */
 export async function docShot(page: Page, name: string): Promise<void> {
   mkdirSync(DOCS, { recursive: true });
+  await expectActionsWithinThumb(page, name);
   try {
     for (const theme of THEMES) {
       await page.emulateMedia({ colorScheme: theme });

@@ -78,6 +78,24 @@ describe('showPresenceLook', () => {
     expect(look()).toEqual(OFFLINE);
   });
 
+  it('names OFF and ON by their own visible words, says which is pressed and announces the line', async () => {
+    await open();
+    for (const online of [true, false]) {
+      showPresenceLook(online);
+      expect(
+        [off(), on()].map((b) => [
+          b.textContent,
+          b.hasAttribute('aria-label'),
+          b.getAttribute('aria-pressed'),
+        ]),
+      ).toEqual([
+        ['OFF', false, String(!online)],
+        ['ON', false, String(online)],
+      ]);
+    }
+    expect(root.querySelector('#dmgt_start_statut')!.getAttribute('aria-live')).toBe('polite');
+  });
+
   it('skips a screen without the control', () => {
     const bare = document.createElement('div');
     expect(() => showPresenceLook(true, bare)).not.toThrow();
