@@ -1,9 +1,8 @@
 import '../styles/trip.css';
 import { translator } from '../lang/language';
 import { chatSend } from '../service/endpoints';
-import { send } from '../service/frame';
+import { dispatch, exchange } from '../service/frame';
 import { labelAttributes } from '../screens/frame';
-import { OpenSessionPage } from '../shell/navigation';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
 import { jobCancelled } from './open';
@@ -25,32 +24,20 @@ export function quickRepliesMarkup(): string {
 }
 
 function sendReply(buttons: HTMLButtonElement[], text: string): void {
-  for (const b of buttons) b.disabled = true;
-  const release = () => {
-    for (const b of buttons) b.disabled = false;
-  };
-  send(
-    chatSend,
-    { id_user: store.get('userid'), room: store.get('room'), message: text },
-    {
-      on400: () => {
-        release();
-        jobCancelled();
-      },
-      success: () => {
-        release();
-        void fetchTranscript('driverVTC');
-      },
-      // Not taken: the reply may be sent again.
-      other: release,
-      failure: (httpStatus) => {
-        release();
-        if (httpStatus === 401) OpenSessionPage();
-      },
-      // The frame has shown the offline banner already.
-      offline: release,
-    },
-  );
+  const setDisabled = (disabled: boolean) => buttons.forEach((b) => (b.disabled = disabled));
+  setDisabled(true);
+  void exchange(chatSend, {
+    id_user: store.get('userid'),
+    room: store.get('room'),
+    message: text,
+  }).then((result) => {
+    // Whatever came back, the replies may be sent again; only a 200 was taken.
+    setDisabled(false);
+    dispatch(result, {
+      on400: jobCancelled,
+      success: () => void fetchTranscript('driverVTC'),
+    });
+  });
 }
 
 export function bindQuickReplies(scope: Scope, root: ParentNode): void {
