@@ -84,8 +84,8 @@ export function formatViolations(where: string, violations: readonly AxeViolatio
   return `${where}: ${violations.length} violation(s)\n${blocks.join('\n')}`;
 }
 
-/** Fails with a readable list when axe finds anything on the page as it stands. */
+/** Fails with a readable list when axe finds anything on the page as it stands (WCAG 2.2 AA). */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
-  const violations = await axeViolations(page);
+  const violations = await axeViolations(page, WCAG22_AA);
   if (violations.length > 0) throw new Error(formatViolations(where, violations));
 }
