@@ -165,7 +165,6 @@ export async function settledPictures(page: Page): Promise<void> {
  */
 export async function docShot(page: Page, name: string): Promise<void> {
   mkdirSync(DOCS, { recursive: true });
-  await expectActionsWithinThumb(page, name);
   try {
     for (const theme of THEMES) {
       await page.emulateMedia({ colorScheme: theme });
@@ -180,4 +179,6 @@ export async function docShot(page: Page, name: string): Promise<void> {
   } finally {
     await page.emulateMedia({ colorScheme: 'light' });
   }
+  // Last, as it resizes the page and the map redraws.
+  await expectActionsWithinThumb(page, name);
 }
