@@ -127,7 +127,7 @@ describe('getUser', () => {
 });
 
 describe('submitting profil-update', () => {
-  it('underlines an empty last name and sends nothing; filled, it sends while the mark stays', async () => {
+  it('underlines an empty last name, says why beside it, sends nothing; filled, it sends while the mark stays', async () => {
     await openEditor('driverVTC');
     control.http.on('logged/localisation/setLocalisation', reply.envelope(200, { data: 12 }));
     // Refused, so that the editor stays in view.
@@ -137,7 +137,10 @@ describe('submitting profil-update', () => {
     expect(field('last-title').classList.contains(MISSING_FIELD_CLASS)).toBe(true);
     expect(field('last-title').getAttribute('aria-invalid')).toBe('true');
     expect(field('name-title').classList.contains(MISSING_FIELD_CLASS)).toBe(false);
-    expect(root.querySelector('label.error')).toBeNull();
+    const why = field('last-title').nextElementSibling;
+    expect(why?.matches('label.error') && why.textContent).toBeTruthy();
+    expect(field('last-title').getAttribute('aria-describedby')).toContain(why?.id);
+    expect(root.querySelectorAll('label.error')).toHaveLength(1);
     expect(control.http.to('logged/localisation/setLocalisation')).toHaveLength(0);
 
     field('last-title').value = 'Diallo-Ba';
@@ -219,6 +222,10 @@ describe('submitting profil-update', () => {
     expect(control.dialogs.alerts.map((a) => [a.message, a.title, a.button])).toEqual([
       ['Pick your address from the suggestions shown as you type.', 'Account update', 'Close'],
     ]);
+    // The reason stands beside the field too, not only in the dialog.
+    expect(field('adress-title').nextElementSibling?.textContent).toBe(
+      'Pick your address from the suggestions shown as you type.',
+    );
     expect(field('adress-title').value).toBe('10 rue de');
   });
 

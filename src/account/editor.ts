@@ -8,7 +8,8 @@ import { OpenSessionPage } from '../shell/navigation';
 import { currentRoot, fieldEdited, openScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
-import { validateForm } from '../ui/validation';
+import { showFieldReason, validateForm } from '../ui/validation';
+import { translator } from '../lang/language';
 import { tellRefusal } from './refusal';
 import { RedirectIndex } from './signin';
 
@@ -259,7 +260,7 @@ export interface ProfileFormOptions {
   vehicleRequired: boolean;
 }
 
-/** The rules of `profil-update`: an empty required field is underlined, with no message. */
+/** The rules of `profil-update`: an empty required field is underlined and says why beside it. */
 export function bindProfileForm(scope: Scope, root: ParentNode, options: ProfileFormOptions): void {
   const form = root.querySelector<HTMLFormElement>('#profil-update');
   if (!form) return;
@@ -271,13 +272,13 @@ export function bindProfileForm(scope: Scope, root: ParentNode, options: Profile
     ...(options.vehicleRequired ? ['marque', 'matricule'] : []),
   ];
   const rules = Object.fromEntries(required.map((name) => [name, { required: true as const }]));
-  const markOnly = Object.fromEntries(required.map((name) => [name, MISSING_FIELD_CLASS]));
+  const mark = Object.fromEntries(required.map((name) => [name, MISSING_FIELD_CLASS]));
   let submitting = false;
   const lang = store.get('lang');
   scope.add(
     validateForm(form, {
       rules,
-      markOnly,
+      mark,
       ...(lang !== undefined ? { lang } : {}),
       // The underline stays for the eye; assistive technology hears the field's current state.
       onFieldState: (_name, valid, element) => element.setAttribute('aria-invalid', String(!valid)),
@@ -286,6 +287,7 @@ export function bindProfileForm(scope: Scope, root: ParentNode, options: Profile
         const address = root.querySelector<HTMLInputElement>('#adress-title');
         if (address && !addressHasPosition(root)) {
           markProfileField(address);
+          showFieldReason(address, translator().getStr('profile_pick_address') ?? '');
           // The underline alone does not say what is wrong with an address that is filled in.
           alertKeys('profile_pick_address', 'vehicule_update_title');
           return;

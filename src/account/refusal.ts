@@ -1,3 +1,5 @@
+import { translator } from '../lang/language';
+import { showFieldReason } from '../ui/validation';
 import { alertKeys } from '../shell/messages';
 import type { Envelope } from '../service/frame';
 
@@ -54,6 +56,7 @@ export function tellRefusal(
     // A hidden field cannot be corrected by the provider: it does not count as pointed out.
     if (!field || (field instanceof HTMLInputElement && field.type === 'hidden')) continue;
     mark(field);
+    showFieldReason(field, translator().getStr('field_refused') ?? '');
     shown.push(field);
   }
   alertKeys(shown.length > 0 ? texts.check : texts.failed, texts.title);

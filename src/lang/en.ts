@@ -284,6 +284,7 @@ export const en = Object.freeze({
   label_save: 'Save',
   label_send: 'Send',
   label_services: 'Services',
+  field_refused: 'The service refused this value.',
   label_pickup: 'Pick-up',
   label_destination: 'Destination',
   label_date: 'Date',

@@ -295,6 +295,7 @@ export const fr = Object.freeze({
   label_save: 'Enregistrer',
   label_send: 'Envoyer',
   label_services: 'Prestations',
+  field_refused: 'Le service a refusé cette valeur.',
   label_pickup: 'Départ',
   label_destination: 'Destination',
   label_date: 'Date',

@@ -279,23 +279,28 @@ describe('mark-only fields', () => {
       <input name="name" id="name-title" /><input name="tel" id="tel-title" />
       <button type="submit" id="send">Save</button></form>`;
 
-  it('marks a broken field with no message and keeps the mark after it is filled', () => {
+  it('marks a broken field beside its message and keeps the mark after it is filled', () => {
     document.body.innerHTML = PROFILE;
     const onValid = vi.fn();
     stop = validateForm(form(), {
       rules: { name: { required: true }, tel: { required: true } },
-      markOnly: { name: 'field-warning', tel: 'field-warning' },
+      mark: { name: 'field-warning', tel: 'field-warning' },
       onValid,
     });
     field('tel-title').value = '0600';
     submit();
     expect(field('name-title').classList.contains('field-warning')).toBe(true);
     expect(field('tel-title').classList.contains('field-warning')).toBe(false);
-    expect(form().querySelector('label.error')).toBeNull();
+    const message = field('name-title').nextElementSibling;
+    expect(message?.matches('label.error') && message.textContent).toBe(
+      'Ce champ est obligatoire.',
+    );
+    expect(field('name-title').getAttribute('aria-describedby')).toBe(message?.id);
     type('name-title', 'Ann');
     submit();
     expect(onValid).toHaveBeenCalledOnce();
     expect(field('name-title').classList.contains('field-warning')).toBe(true);
+    expect(form().querySelector('label.error')?.textContent ?? '').toBe('');
   });
 });
 

@@ -30,8 +30,8 @@ export interface ValidationOptions {
   /** The message of a field becomes the text of the element with this id (an error line the
    * screen has); with no such element nothing is shown. */
   placeIn?: Record<string, string>;
-  /** These fields show no message; a broken one gets the class, which stays on it. */
-  markOnly?: Record<string, string>;
+  /** A broken one of these fields gets the class as well as its message; the class stays on it. */
+  mark?: Record<string, string>;
   /** Replaces the default messages of the language. */
   messages?: Partial<ValidationMessages>;
   /** "en..." gives English default messages, anything else French. */
@@ -253,13 +253,12 @@ export function validateForm(form: HTMLFormElement, options: ValidationOptions):
       field.setAttribute('aria-invalid', 'true');
       flagged.add(field);
     }
-    const markClass = options.markOnly?.[name];
-    if (markClass !== undefined) {
-      if (message !== undefined) {
-        field.classList.add(markClass);
-        marked.set(field, markClass);
-      }
-    } else if (message !== undefined) showMessage(name, field, message);
+    const markClass = options.mark?.[name];
+    if (markClass !== undefined && message !== undefined) {
+      field.classList.add(markClass);
+      marked.set(field, markClass);
+    }
+    if (message !== undefined) showMessage(name, field, message);
     else clearMessage(name);
     options.onFieldState?.(name, message === undefined, field);
     return message === undefined ? undefined : { name, message, field };
@@ -331,4 +330,24 @@ export function validateForm(form: HTMLFormElement, options: ValidationOptions):
   );
   validators.set(form, validator);
   return validator;
+}
+
+/**
+ * Says beside `field` why it was refused, when the refusal comes from elsewhere than the form's
+ * rules (the service, a check on sending): the line right after the field, read with it. The
+ * same line is reused for the next reason.
+ */
+export function showFieldReason(field: HTMLElement, text: string): void {
+  const id = `${field.id || 'field'}-reason`;
+  let line = field.ownerDocument.getElementById(id);
+  if (!line) {
+    line = field.ownerDocument.createElement('label');
+    line.className = 'error';
+    line.id = id;
+    if (field.id) line.setAttribute('for', field.id);
+    field.after(line);
+    const described = field.getAttribute('aria-describedby');
+    field.setAttribute('aria-describedby', described ? `${described} ${id}` : id);
+  }
+  line.textContent = text;
 }
