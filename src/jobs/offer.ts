@@ -7,7 +7,7 @@ import { alertKeys } from '../shell/messages';
 import { openWorkspaceScreen } from '../shell/navigation';
 import { store } from '../shell/store';
 import { validateForm, type FormValidator } from '../ui/validation';
-import { notThrough } from './answers';
+import { notThrough } from '../service/not-through';
 import { setGoEnabled } from './detail';
 import { detailScreen, type DetailScreen } from './screen';
 

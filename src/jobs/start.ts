@@ -6,7 +6,7 @@ import { send, textOf } from '../service/frame';
 import { openWorkspaceScreen } from '../shell/navigation';
 import { currentAddress } from '../shell/runtime';
 import { startCountDown, type DurationParts } from '../ui/timers';
-import { notThrough } from './answers';
+import { notThrough } from '../service/not-through';
 import type { JobRecord } from './detail';
 import { byId, detailScreen, type DetailScreen } from './screen';
 import { isJobUnderWay, jobStartOffered, jobStarted, jobToStart, jobUnderWay } from './state';

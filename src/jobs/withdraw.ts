@@ -7,7 +7,7 @@ import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
-import { notThrough } from './answers';
+import { notThrough } from '../service/not-through';
 import { jobWithdrawn } from './state';
 
 /**

@@ -1,7 +1,7 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import type { Reactions } from '../service/frame';
-import { alertKeys } from '../shell/messages';
+import { notThrough } from '../service/not-through';
 import { OpenSessionPage } from '../shell/navigation';
 import { currentScope } from '../shell/runtime';
 import { rideScreen, type RideScreen } from './screen';
@@ -50,24 +50,12 @@ export function nothingDone(
   again: () => void,
   failed: string,
 ): Pick<Reactions, 'offline' | 'on401' | 'other' | 'failure'> {
-  const notDone = () => {
-    again();
-    alertKeys(failed, 'error');
-  };
   return {
     offline: again,
     on401: () => {
       again();
       OpenSessionPage();
     },
-    other: notDone,
-    failure: (httpStatus) => {
-      if (httpStatus !== 401) {
-        notDone();
-        return;
-      }
-      again();
-      OpenSessionPage();
-    },
+    ...notThrough(failed, again),
   };
 }
