@@ -90,6 +90,10 @@ const SCREENS: Record<
     filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
     dialog: true,
   },
+  'ride-start': {
+    open: (page) => signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start'),
+    filled: (page) => hasText(page, '#dmgt_start_statut'),
+  },
   'ride-popup': {
     open: popupUp,
     filled: (page) => hasText(page, '#notif_result'),

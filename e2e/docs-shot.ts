@@ -143,6 +143,27 @@ export async function expectActionsWithinThumb(page: Page, where: string): Promi
   }
 }
 
+/** The status lines a driver reads at arm's length: the approach, the ride, the job, presence. */
+export const STATUS_LINES = [
+  '#msg_dirig_client',
+  '#msg_bord_client',
+  '#msg_bord_client_lv',
+  '#dmgt_start_statut',
+] as const;
+
+/** The font size of each status line the screen shows, in CSS px. */
+export function statusLineSizes(page: Page): Promise<{ line: string; px: number }[]> {
+  return page.evaluate(
+    (lines) =>
+      lines.flatMap((line) => {
+        const el = document.querySelector(line);
+        if (!el || el.getClientRects().length === 0 || el.closest('[hidden]')) return [];
+        return [{ line, px: parseFloat(getComputedStyle(el).fontSize) }];
+      }),
+    STATUS_LINES,
+  );
+}
+
 /** Every picture shown has loaded, the map's tiles have faded in all the way, the fonts are in. */
 export async function settledPictures(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -160,7 +181,8 @@ export async function settledPictures(page: Page): Promise<void> {
 /**
  * One state of a screen for the gallery, `name`-light.png and `name`-dark.png: its primary
  * action is checked to lie under the thumb, and in each look its controls are measured (none
- * under 48 px) and its texts' contrast is checked (AA) before the picture is taken. The page is
+ * under 48 px), its status lines too (16 px and up) and its texts' contrast is checked (AA)
+ * before the picture is taken. The page is
  * left in the day look.
  */
 export async function docShot(page: Page, name: string): Promise<void> {
@@ -171,6 +193,8 @@ export async function docShot(page: Page, name: string): Promise<void> {
       await settledPictures(page);
       await expectTargetsAtLeast48(page, `${name} (${theme})`);
       await expectAAContrast(page, `${name} (${theme})`);
+      const small = (await statusLineSizes(page)).filter((s) => s.px < 16);
+      expect(small, `${name}: status lines under 16 px`).toEqual([]);
       await page.screenshot({
         path: path.join(DOCS, `${name}-${theme}.png`),
         animations: 'disabled',
