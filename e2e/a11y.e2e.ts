@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { axeViolations, formatViolations, WCAG22_AA, type AxeViolation } from './axe';
+import { axeViolations, formatViolations, sharedNames, WCAG22_AA, type AxeViolation } from './axe';
 import { closeDialogs, shot, signIn, signInTo, PARIS, useE2E } from './harness';
 
 /**
@@ -126,6 +126,11 @@ class Audit {
 
   async check(page: Page, where: string): Promise<void> {
     await settled(page);
+    // Two controls of one name cannot be told apart by one who hears them.
+    const shared = await sharedNames(page);
+    this.count += shared.length;
+    if (shared.length > 0)
+      this.reports.push(`${where} (${this.lang}): controls share a name: ${shared.join('; ')}`);
     for (const look of LOOKS) {
       await lookAs(page, look);
       const violations = await lookViolations(page);

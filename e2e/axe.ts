@@ -35,6 +35,9 @@ export interface AxeViolation {
 
 interface AxeWindow {
   axe?: {
+    setup(node?: Element | Document): unknown;
+    teardown(): void;
+    commons: { text: { accessibleText(element: Element): string } };
     run(
       context: Document,
       options: { runOnly: { type: 'tag'; values: readonly string[] }; resultTypes: string[] },
@@ -88,4 +91,46 @@ export function formatViolations(where: string, violations: readonly AxeViolatio
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
   const violations = await axeViolations(page, WCAG22_AA);
   if (violations.length > 0) throw new Error(formatViolations(where, violations));
+}
+
+/**
+ * The accessible names that more than one visible control of the page bears, with the controls
+ * bearing each (`name: #a, #b`). A control inside a hidden or inert part (the screen behind an
+ * open dialog) is not counted: it cannot be reached. Names are compared as read, case and
+ * spacing aside.
+ */
+export async function sharedNames(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => typeof (window as AxeWindow).axe !== 'undefined');
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(() => {
+    const axe = (window as AxeWindow).axe;
+    if (!axe) throw new Error('axe-core did not load in the page');
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="menuitem"], [role="option"]',
+    );
+    // With a modal dialog up, only what it holds can be reached.
+    const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].findLast(
+      (d) => d.getClientRects().length > 0,
+    );
+    const byName = new Map<string, string[]>();
+    axe.setup(document);
+    try {
+      for (const el of controls) {
+        if (el.closest('[inert], [aria-hidden="true"], [hidden]')) continue;
+        if (modal && !modal.contains(el)) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1 || getComputedStyle(el).visibility === 'hidden')
+          continue;
+        const name = axe.commons.text.accessibleText(el).trim().replace(/\s+/g, ' ').toLowerCase();
+        if (!name) continue;
+        const what = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : el.className ? `.${String(el.className).split(' ')[0]}` : ''}`;
+        byName.set(name, [...(byName.get(name) ?? []), what]);
+      }
+    } finally {
+      axe.teardown();
+    }
+    return [...byName]
+      .filter(([, which]) => which.length > 1)
+      .map(([name, which]) => `"${name}": ${which.join(', ')}`);
+  });
 }

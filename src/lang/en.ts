@@ -292,4 +292,10 @@ export const en = Object.freeze({
   label_unread: '{n} unread',
   label_open_requests: '{n} open',
   label_withdraw: 'Withdraw',
+  label_logo_menu: 'Ovanta menu',
+  label_cancel_ride: 'Cancel the ride',
+  label_end_ride: 'End the ride',
+  label_register: 'Register',
+  label_submit_form: 'Send the form',
+  label_subject: 'Subject',
 } as const satisfies Record<TextKey, string>);

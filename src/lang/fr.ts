@@ -303,6 +303,12 @@ export const fr = Object.freeze({
   label_unread: '{n} non lus',
   label_open_requests: '{n} ouvertes',
   label_withdraw: 'Retirer',
+  label_logo_menu: 'Menu Ovanta',
+  label_cancel_ride: 'Annuler la course',
+  label_end_ride: 'Terminer la course',
+  label_register: "S'inscrire",
+  label_submit_form: 'Envoyer le formulaire',
+  label_subject: 'Objet',
 } as const);
 
 /** The name of a text in both dictionaries. */

@@ -1,5 +1,5 @@
 import '../styles/chat.css';
-import { labelAttributes } from './frame';
+import { fieldLabel } from './frame';
 import { quickRepliesMarkup } from '../chat/quick-replies';
 
 /** The conversation and the message form of both chat screens. */
@@ -7,7 +7,8 @@ export const chatBody = `
 <div id="box_chat_content" class="chat-box" role="log" aria-live="polite" tabindex="0"></div>
 ${quickRepliesMarkup()}
 <form id="AddNewMessage" class="chat-form" novalidate>
-  <textarea id="message_content" name="message_content" rows="2" ${labelAttributes('label_message')}></textarea>
+  ${fieldLabel('message_content', 'label_message')}
+  <textarea id="message_content" name="message_content" rows="2"></textarea>
   <span id="message_content_error" role="alert"></span>
   <button type="submit" id="btn_send_msg" class="action-button primary"></button>
 </form>`;

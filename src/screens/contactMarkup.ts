@@ -1,7 +1,7 @@
 import { bindContactForm, clearContactForm } from '../account/contact';
 import { openScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
-import { onClick, workspaceFrame } from './frame';
+import { fieldLabel, onClick, workspaceFrame } from './frame';
 
 /** The contact screen of either workspace: one form, subject and message. */
 export function contactMarkup(kind: 'vtc' | 'lv'): string {
@@ -10,13 +10,15 @@ export function contactMarkup(kind: 'vtc' | 'lv'): string {
     title: { fixed: 'CONTACT' },
     right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     body: `<form id="contact_form" class="contact-form" novalidate>
-  <input id="objet" name="objet" type="text" class="contact-field" placeholder="Objet" aria-label="Objet" autocomplete="off" required />
+  ${fieldLabel('objet', 'label_subject')}
+  <input id="objet" name="objet" type="text" class="contact-field" placeholder="Objet" autocomplete="off" required />
   <div id="objet_error" class="field-error"></div>
-  <textarea id="message" name="message" class="contact-field" rows="8" placeholder="Message...." aria-label="Message" required></textarea>
+  ${fieldLabel('message', 'label_message')}
+  <textarea id="message" name="message" class="contact-field" rows="8" placeholder="Message...." required></textarea>
   <div id="message_error" class="field-error"></div>
 </form>`,
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'label_menu' },
+      { id: 'back_start', icon: 'back', label: 'label_back' },
       { id: 'clear_contact', icon: 'clear', label: 'label_clear' },
       { id: 'go_button', icon: 'go', label: 'label_send', submits: 'contact_form' },
     ],

@@ -43,7 +43,7 @@ describe('the frame’s controls', () => {
 
   it.each([
     [undefined, 'SPAN', null],
-    [{ id: 'header_logo', label: 'label_menu' } as const, 'BUTTON', 'Menu'],
+    [{ id: 'header_logo', label: 'label_logo_menu' } as const, 'BUTTON', 'Menu Ovanta'],
   ])('a logo %j is a %s named %s', (logo, tag, name) => {
     const el = frame(logo ? { logo } : {}).querySelector<HTMLElement>('.header-logo')!;
     expect([el.tagName, el.getAttribute('aria-label')]).toEqual([tag, name]);

@@ -63,6 +63,14 @@ export function labelAttributes(key: LabelKey): string {
   return `aria-label="${fr[key]}" data-label="${key}"`;
 }
 
+/**
+ * The visible label of a field, which is also its name: one of our own `label_*` texts, in
+ * French until the filler places the screen's language.
+ */
+export function fieldLabel(field: string, key: LabelKey): string {
+  return `<label class="field-label" for="${field}" data-label-text="${key}">${fr[key]}</label>`;
+}
+
 /** A map element: a named region, so that its name is allowed and read. */
 export const MAP_NAME = `role="region" ${labelAttributes('label_map')}`;
 

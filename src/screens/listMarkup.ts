@@ -49,7 +49,7 @@ export function listScreen(
       greeting: true,
       body: listBody,
       bottom: [
-        { id: 'back_start', icon: 'back', label: 'label_menu' },
+        { id: 'back_start', icon: 'back', label: 'label_back' },
         { id: 'exitbtn', icon: 'exit', label: 'label_logout' },
         { icon: 'none', inert: true },
       ],

@@ -24,7 +24,7 @@ export const screen: ScreenDef = {
 <div class="in-route-status"><p id="msg_dirig_client" role="status"></p></div>
 ${chatControl(true)}`,
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'label_menu' },
+      { id: 'back_start', icon: 'back', label: 'label_back' },
       { id: 'cancel_course', icon: 'cancel', label: 'label_cancel_long' },
       { icon: 'none', inert: true },
     ],

@@ -29,7 +29,7 @@ export const screen: ScreenDef = {
     bottom: [
       { icon: 'none', inert: true },
       { icon: 'none', inert: true },
-      { id: 'go_btn', icon: 'go', label: 'label_menu', inert: true },
+      { id: 'go_btn', icon: 'go', label: 'label_go', inert: true },
     ],
   }),
   onLoad(scope, root) {

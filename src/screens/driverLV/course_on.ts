@@ -25,7 +25,7 @@ ${tripPanelMarkup()}
 <div class="overlay-status"><p id="msg_bord_client_lv" class="status-button" role="status"></p></div>
 ${chatControl(true)}`,
     bottom: [
-      { id: 'back_start', icon: 'back', label: 'label_menu' },
+      { id: 'back_start', icon: 'back', label: 'label_back' },
       { id: 'cancel_course', icon: 'flag', label: 'label_end_long' },
       { icon: 'none', inert: true },
     ],

@@ -53,7 +53,7 @@ const frame = workspaceFrame({
   right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
   body,
   bottom: [
-    { id: 'back_start', icon: 'back', label: 'label_menu' },
+    { id: 'back_start', icon: 'back', label: 'label_back' },
     { id: 'out_btn', icon: 'cancel', label: 'label_withdraw' },
     { id: 'go_btn', icon: 'go', label: 'label_send', submits: 'addtarif-interv' },
   ],

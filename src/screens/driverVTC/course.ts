@@ -14,7 +14,7 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'cancel', label: 'label_cancel' },
+    right: { id: 'header_right', icon: 'cancel', label: 'label_cancel_ride' },
     greeting: true,
     body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div class="in-route">

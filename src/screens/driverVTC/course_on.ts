@@ -14,7 +14,7 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    right: { id: 'header_right', icon: 'flag', label: 'label_end' },
+    right: { id: 'header_right', icon: 'flag', label: 'label_end_ride' },
     greeting: true,
     body: `<div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
 <div id="end_area" class="overlay-actions end-area"><button type="button" id="end_course" class="action-button danger"></button></div>

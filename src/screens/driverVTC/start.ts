@@ -44,7 +44,7 @@ export const screen: ScreenDef = {
   markup: workspaceFrame({
     kind: 'vtc',
     title: { id: 'head_text' },
-    logo: { id: 'header_logo', label: 'label_menu' },
+    logo: { id: 'header_logo', label: 'label_logo_menu' },
     right: { id: 'header_right', icon: 'menu', label: 'label_menu' },
     greeting: true,
     body,

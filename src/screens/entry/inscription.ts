@@ -23,8 +23,8 @@ export const screen: ScreenDef = {
       <input id="retype" name="retype" type="password" class="entry-field" autocomplete="new-password" ${labelAttributes('label_retype')} required />
       <div id="retype_error" class="field-error"></div>
       <div class="register-actions">
-        <button type="submit" class="go-button exit" aria-label="OK">${exitIcon}</button>
-        <button type="submit" class="go-button" aria-label="OK">${goIcon}</button>
+        <button type="submit" class="go-button exit" ${labelAttributes('label_submit_form')}>${exitIcon}</button>
+        <button type="submit" class="go-button" ${labelAttributes('label_register')}>${goIcon}</button>
       </div>
     </form>
     <p id="login-condition" class="entry-conditions"></p>

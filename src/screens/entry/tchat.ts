@@ -1,6 +1,7 @@
 import { fr, type TextKey } from '../../lang/fr';
 import { getTranslation } from '../../lang/translation';
 import type { ScreenDef } from '../../shell/runtime';
+import { fieldLabel } from '../frame';
 import { store } from '../../shell/store';
 
 /** A sample exchange between a client (left) and a provider (right), in our own words. */
@@ -46,7 +47,8 @@ export const screen: ScreenDef = {
       ${SAMPLES.map(bubble).join('')}
     </div>
     <div class="static-chat-form">
-      <textarea rows="2" aria-label="Message"></textarea>
+      ${fieldLabel('static_message', 'label_message')}
+      <textarea id="static_message" rows="2"></textarea>
       <button type="button" class="action-button primary">send</button>
     </div>
     <div class="static-chat-tab"><button type="button" class="action-button">Chat</button></div>
