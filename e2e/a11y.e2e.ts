@@ -43,13 +43,14 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * The ways each state is looked at: the phone the tests use, a small phone, and the text at
+ * The ways each state is looked at: the phone the tests use, two small phones, and the text at
  * twice its size (the root size doubled, as a browser's or a phone's text-size setting does),
  * in the device's light and dark settings. All of a state's looks are taken in one page load.
  */
 const LOOKS = [
   { name: '390x844', width: 390, height: 844, text: '', scheme: 'light' },
   { name: '360x640', width: 360, height: 640, text: '', scheme: 'light' },
+  { name: '320x640', width: 320, height: 640, text: '', scheme: 'light' },
   { name: 'text-200', width: 390, height: 844, text: '200%', scheme: 'light' },
   { name: 'dark', width: 390, height: 844, text: '', scheme: 'dark' },
 ] as const;
@@ -166,6 +167,17 @@ async function shown(page: Page, selector: string): Promise<boolean> {
   return box !== null && box.width > 1 && box.height > 1;
 }
 
+/** Each field shows a label of its own, which is also the name it is read by. */
+async function expectVisibleLabels(page: Page, ids: readonly string[]): Promise<void> {
+  for (const id of ids) {
+    const label = `label[for="${id}"]`;
+    expect(await shown(page, label), label).toBe(true);
+    const text = ((await page.locator(label).textContent()) ?? '').trim();
+    expect(text, label).not.toBe('');
+    expect(await page.getByLabel(text, { exact: true }).getAttribute('id')).toBe(id);
+  }
+}
+
 describe.each(LOCALES)('the profile editor in $locale', ({ locale, lang, editor }) => {
   it('keeps each filled field’s label, reads the registration as a day, names its controls', async () => {
     const { page } = await env.newPage({ locale, geolocation: PARIS });
@@ -207,6 +219,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await visit(page, 'inscription');
     await audit.check(page, 'inscription');
     await visit(page, 'tchat');
+    await expectVisibleLabels(page, ['static_message']);
     await audit.check(page, 'tchat');
     await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
     await visit(page, 'index');
@@ -264,6 +277,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
       await visit(page, `pages/driverVTC/${name}`);
       if (name === 'info_edit')
         await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
+      if (name === 'contact') await expectVisibleLabels(page, ['objet', 'message']);
       await audit.check(page, `vtc ${name}`);
     }
     audit.done();
@@ -332,6 +346,7 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await page.locator('#chatBlock').click();
     await page.waitForURL('**/pages/driverVTC/tchat');
     await page.locator('#box_chat_content .msg').first().waitFor({ state: 'visible' });
+    await expectVisibleLabels(page, ['message_content']);
     await audit.check(page, 'vtc tchat');
     await page.locator('#back_course').click();
     await page.waitForURL('**/pages/driverVTC/start');
