@@ -236,6 +236,10 @@ function compileEntryEagerly(): Plugin {
 
 export default defineConfig({
   plugins: [compileEntryEagerly(), earlySignIn(), pagePolicy(), serviceWorker(), precompress()],
+  resolve: {
+    // The map library's module build, so that the parts of it the app does not use are left out.
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
