@@ -1,11 +1,10 @@
-import { translator } from '../lang/language';
-import { platform } from '../platform/context';
 import { confirmKeys } from '../ride/confirm';
 import { rejectInterv } from '../service/endpoints';
 import { errorOf, send } from '../service/frame';
 import { OpenSessionPage, openWorkspaceScreen } from '../shell/navigation';
 import { currentScope } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
+import { alertIfJobUnknown } from '../shell/messages';
 import { store } from '../shell/store';
 import { notThrough } from '../service/not-through';
 import { jobWithdrawn } from './state';
@@ -44,11 +43,7 @@ export function sendWithdrawal(interv: string): void {
       offline: again,
       on400: (answer) => {
         again();
-        const code = errorOf(answer);
-        if (code === 'intervationNotFound') {
-          const t = translator();
-          void platform().dialogs.alert(code, t.getStr('error'), t.getStr('close_btn'));
-        }
+        alertIfJobUnknown(errorOf(answer));
       },
       // The service did not take the token: it withdrew nothing, and the job's keys stay.
       on401: () => {

@@ -1,10 +1,9 @@
-import { translator } from '../lang/language';
-import { platform } from '../platform/context';
 import { check_notif, stopRequestWatch } from '../requests/watch';
 import { sendWithdrawal } from '../jobs/withdraw';
 import { prestationCancel } from '../service/endpoints';
 import { errorOf, send, type Reactions } from '../service/frame';
 import { isRideCategory, openWorkspaceScreen } from '../shell/navigation';
+import { alertIfJobUnknown } from '../shell/messages';
 import { store } from '../shell/store';
 import { claimOnce, confirmKeys, nothingDone } from './confirm';
 import { currentInterv, rideCancelled } from './state';
@@ -43,11 +42,7 @@ export function onConfirm(index: number): void {
     ...nothingDone(notCancelled, 'ride_cancel_failed'),
     on400: (answer) => {
       again();
-      const code = errorOf(answer);
-      if (code === 'intervationNotFound') {
-        const t = translator();
-        void platform().dialogs.alert(code, t.getStr('error'), t.getStr('close_btn'));
-      }
+      alertIfJobUnknown(errorOf(answer));
     },
     success: () => {
       rideCancelled();

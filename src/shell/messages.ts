@@ -19,3 +19,13 @@ export function alertNotAllowed(): void {
 export function alertSessionExpired(): void {
   alertKeys('session_expired_text', 'session_expired');
 }
+
+/**
+ * A cancellation or withdrawal refused because the service knows no such job: its code is shown
+ * as the message, under the title "Error".
+ */
+export function alertIfJobUnknown(code: string | undefined): void {
+  if (code !== 'intervationNotFound') return;
+  const t = translator();
+  void platform().dialogs.alert(code, t.getStr('error'), t.getStr('close_btn'));
+}
