@@ -6,8 +6,9 @@
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page, Response } from 'playwright-core';
-import { chromiumPath, closeDialogs, signIn, startE2E, PARIS, type E2E } from '../e2e/harness';
+import { closeDialogs, signIn, startE2E, PARIS, type E2E } from '../e2e/harness';
 import { acceptPrice, openFromServices, requestOffer, startJob } from '../e2e/delivery-flow';
+import { chromiumFor } from './chromium';
 
 /** Each screen is counted over this window once its timers run, and scaled to a minute. */
 const WINDOW_MS = 30_000;
@@ -218,12 +219,7 @@ async function photoViewer(env: E2E): Promise<void> {
 
 /** Plays the delivery screens in Chromium on the sandbox build in `appDir` and prints. */
 export async function deliveryBench(appDir: string): Promise<void> {
-  try {
-    chromiumPath();
-  } catch (err) {
-    console.log(`delivery: skipped (${err instanceof Error ? err.message : err})`);
-    return;
-  }
+  if (!chromiumFor('delivery')) return;
   let env: E2E | undefined;
   try {
     process.env.E2E_APP_DIR = appDir;

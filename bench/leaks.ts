@@ -17,6 +17,7 @@ import { chromiumPath, signIn } from '../e2e/harness';
 import { buildSandbox } from '../sandbox/server';
 import { recordResults } from './results';
 import { withSandboxBuild } from './sandbox-build';
+import { chromiumFor } from './chromium';
 
 const SWITCHES = Number(process.env.LEAK_SWITCHES ?? 1000);
 const WARM_UP = Number(process.env.LEAK_WARM_UP ?? 200);
@@ -225,12 +226,7 @@ async function runPlan(browser: Browser, baseUrl: string, plan: Plan) {
 }
 
 export async function leaksBench(appDir: string): Promise<void> {
-  try {
-    chromiumPath();
-  } catch (err) {
-    console.log(`leaks: skipped (${err instanceof Error ? err.message : String(err)})`);
-    return;
-  }
+  if (!chromiumFor('leaks')) return;
   const sandbox = buildSandbox({
     dbPath: ':memory:',
     appDir: path.resolve(appDir),

@@ -6,16 +6,9 @@
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
-import {
-  chromiumPath,
-  closeDialogs,
-  pointFrom,
-  signIn,
-  startE2E,
-  stored,
-  type E2E,
-} from '../e2e/harness';
+import { closeDialogs, pointFrom, signIn, startE2E, stored, type E2E } from '../e2e/harness';
 import { NEAR_PICKUP, requestRide, START } from '../e2e/ride-flow';
+import { chromiumFor } from './chromium';
 
 /** Requests timed from the simulator to the popup. */
 const POPUP_REQUESTS = 24;
@@ -322,12 +315,7 @@ async function playRide(env: E2E): Promise<void> {
 
 /** Plays a ride in Chromium on the sandbox build in `appDir` and prints. */
 export async function rideBench(appDir: string): Promise<void> {
-  try {
-    chromiumPath();
-  } catch (err) {
-    console.log(`ride: skipped (${err instanceof Error ? err.message : err})`);
-    return;
-  }
+  if (!chromiumFor('ride')) return;
   let env: E2E | undefined;
   try {
     process.env.E2E_APP_DIR = appDir;

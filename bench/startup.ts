@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { buildSandbox } from '../sandbox/server';
+import { chromiumFor } from './chromium';
 
 const FIRST_VISITS = 15;
 const SWITCHES = 40;
@@ -237,11 +238,6 @@ export async function benchStartup(appDir: string): Promise<void> {
  * instead (to set two builds side by side).
  */
 export async function startupBench(appDir: string): Promise<void> {
-  try {
-    chromiumPath();
-  } catch (err) {
-    console.log(`startup: skipped (${err instanceof Error ? err.message : String(err)})`);
-    return;
-  }
+  if (!chromiumFor('startup')) return;
   await benchStartup(process.env.BENCH_APP_DIR ?? appDir);
 }
