@@ -68,6 +68,12 @@ describe("the ride's summary and the day", () => {
     await shot(page, 'day-1-summary');
     await docShot(page, 'ride-end-summary');
     await expectNoAxeViolations(page, 'day-1-summary');
+    // A reload of the end screen shows the same fare and summary, and counts the ride once.
+    const summary = await textIn(page, '#ride_summary');
+    const fareShown = await textIn(page, '#value_price');
+    await page.reload();
+    await expect.poll(() => textIn(page, '#ride_summary')).toBe(summary);
+    expect(await textIn(page, '#value_price')).toBe(fareShown);
 
     await page.locator('#go_btn').click();
     await idleOnStart(page);

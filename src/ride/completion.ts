@@ -9,7 +9,7 @@ import { currentRoot, currentScope } from '../shell/runtime';
 import { readPresent, store } from '../shell/store';
 import { alertKeys } from '../shell/messages';
 import { startCountUp } from '../ui/timers';
-import { jobEnded } from '../ledger/ride-summary';
+import { jobEnded, showRideSummary } from '../ledger/ride-summary';
 import { claimOnce, confirmKeys } from './confirm';
 import { releaseRidePhases } from './monitor';
 import { driverPosition, element, onDriverLvScreen, pickupPoint } from './screen';
@@ -129,8 +129,14 @@ export function end_course(): void {
   const prestationId = jobToEnd();
   if (prestationId === undefined) {
     const kept = endedFare();
-    if (kept) showFare(root, kept);
-    else releaseRidePhases();
+    if (kept) {
+      showFare(root, kept);
+      // Shown again as it was; the day ledger has this ride already.
+      if (kept.sent) {
+        const { distance, driving, waiting } = kept.sent;
+        showRideSummary(root, { id: undefined, distance, driving, waiting });
+      }
+    } else releaseRidePhases();
     return;
   }
   const catchup = store.get('time_target');
@@ -165,6 +171,7 @@ export function end_course(): void {
         const ended: EndedFare = {
           fare: fareText(answer.data, store.get('category')),
           next: endGoTarget(),
+          sent: { distance, driving, waiting },
         };
         rideEnded(ended);
         showFare(root, ended);

@@ -25,9 +25,10 @@ function inTurn(app: RideApp, path: string, ...outcomes: HttpOutcome[]): void {
 
 describe('the end screen loaded again after the fare', () => {
   it.each([
-    ['driverVTC', 'course_end', 'start'],
-    ['driverLV', '../driverLV/course_end', 'menu'],
-  ] as const)('%s: shows the fare kept and sends nothing', async (workspace, screen, next) => {
+    // A ride's end sums up what it sent; a job's end shows its fare only.
+    ['driverVTC', 'course_end', 'start', /km.*min/],
+    ['driverLV', '../driverLV/course_end', 'menu', undefined],
+  ] as const)('%s: shows the fare kept and sends nothing', async (workspace, screen, next, sum) => {
     const delivery = workspace === 'driverLV' ? { category: 'd_livr' } : {};
     const app = await bootRide(screen, started({ ...delivery }), {
       before: (a) =>
@@ -37,12 +38,20 @@ describe('the end screen loaded again after the fare', () => {
         ),
     });
     expect(app.text('value_price')).toBe('Price  9.10 EUR');
+    const summary = () => app.root().querySelector('#ride_summary')?.textContent;
+    const before = summary();
+    if (sum) expect(before).toMatch(sum);
+    else expect(before).toBeUndefined();
+    const ledger = stored('day_ledger');
     // The reload of the page, or the offline banner's recovery.
     app.open(`/pages/${workspace}/course_end`);
     await app.settle();
     expect(app.sent(PATHS.end)).toHaveLength(1);
     expect(app.text('value_price')).toBe('Price  9.10 EUR');
     expect(app.el('go_btn').dataset.target).toBe(next);
+    // The summary as it was, and the ride counted once in the day.
+    expect(summary()).toBe(before);
+    expect(stored('day_ledger')).toBe(ledger);
   });
 
   it('the next ride accepted forgets the fare kept', async () => {

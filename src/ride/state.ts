@@ -262,6 +262,19 @@ export function rideTick(seconds: number): void {
 export interface EndedFare {
   fare: string;
   next: 'start' | 'menu';
+  /** What the end sent (kilometres, seconds), for its summary to show again after a reload. */
+  sent?: { distance?: string; driving?: string; waiting?: string };
+}
+
+/** The figures kept with a fare: only text values, anything else is dropped. */
+function sentOf(value: unknown): EndedFare['sent'] {
+  if (value === null || typeof value !== 'object') return undefined;
+  const sent: NonNullable<EndedFare['sent']> = {};
+  for (const key of ['distance', 'driving', 'waiting'] as const) {
+    const v = (value as Record<string, unknown>)[key];
+    if (typeof v === 'string') sent[key] = v;
+  }
+  return sent;
 }
 
 /** The end answered "200": the ride's keys go, its fare stays for the end screen to show again. */
@@ -277,9 +290,10 @@ export function endedFare(): EndedFare | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (value === null || typeof value !== 'object') return undefined;
-    const { fare, next } = value as Record<string, unknown>;
+    const { fare, next, sent } = value as Record<string, unknown>;
     if (typeof fare !== 'string' || (next !== 'start' && next !== 'menu')) return undefined;
-    return { fare, next };
+    const figures = sentOf(sent);
+    return figures ? { fare, next, sent: figures } : { fare, next };
   } catch {
     return undefined;
   }
