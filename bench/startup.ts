@@ -15,6 +15,7 @@ import {
 import { chromiumPath } from '../e2e/harness';
 import { buildSandbox } from '../sandbox/server';
 import { chromiumFor } from './chromium';
+import { recordResults } from './results';
 
 const FIRST_VISITS = 15;
 const SWITCHES = 40;
@@ -130,7 +131,7 @@ async function firstVisit(browser: Browser, baseUrl: string, rate: number): Prom
   }
 }
 
-async function benchFirstVisits(browser: Browser, baseUrl: string, rate: number): Promise<void> {
+async function benchFirstVisits(browser: Browser, baseUrl: string, rate: number): Promise<Figures> {
   const runs: FirstVisit[] = [];
   await firstVisit(browser, baseUrl, rate); // warm-up of the browser and the sandbox
   for (let i = 0; i < FIRST_VISITS; i++) runs.push(await firstVisit(browser, baseUrl, rate));
@@ -150,10 +151,143 @@ async function benchFirstVisits(browser: Browser, baseUrl: string, rate: number)
       .join(', ');
     console.log(`startup entry screen on the wire: ${kib(last.wire)} (${parts})`);
   }
+  return figures(runs.map((r) => r.painted));
+}
+
+/** How much later than the entry's first paint the ride driver's first screen may show. */
+const DRIVER_START_GOAL = 1.2;
+const DRIVER_START_VISITS = 15;
+
+/**
+ * Records, from the very start of the page, when the ride driver's greeting and presence line
+ * both carry text, and the first frame painted with them: the first contentful paint when it
+ * comes after them, the next frame otherwise.
+ */
+const WATCH_DRIVER_START = `(() => {
+  const seen = { at: -1, painted: -1, fcp: -1 };
+  window.__driverStartShown = seen;
+  const filled = (id) => (document.getElementById(id)?.textContent ?? '').trim() !== '';
+  const observer = new MutationObserver(() => {
+    if (seen.at >= 0 || !filled('user_profil') || !filled('dmgt_start_statut')) return;
+    seen.at = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (seen.next = performance.now()), 0));
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+
+interface DriverStartSeen {
+  at: number;
+  fcp: number;
+  next?: number;
+}
+
+/** Signs in as the ride driver `taxi` and stays on `start` until the profile cache is filled. */
+async function signedInDriver(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/index`);
+  await page.locator('#pseudo').fill('taxi');
+  await page.locator('#passwordlogin').fill('demo1234');
+  await page.locator('#passwordlogin').press('Enter');
+  await page.waitForURL('**/pages/driverVTC/start');
+  await page.waitForFunction(
+    () => (document.getElementById('user_profil')?.textContent ?? '').trim() !== '',
+  );
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  return context;
+}
+
+/** One opening of the app at `start` by the signed-in driver, with the HTTP cache off. */
+async function driverStartVisit(context: BrowserContext, url: string, rate: number) {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(WATCH_DRIVER_START);
+    const cdp = await throttled(context, page, rate);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => {
+      const seen = (window as unknown as { __driverStartShown: DriverStartSeen })
+        .__driverStartShown;
+      return seen.next !== undefined && seen.fcp >= 0;
+    });
+    const seen = await page.evaluate(
+      () => (window as unknown as { __driverStartShown: DriverStartSeen }).__driverStartShown,
+    );
+    // Let the screen's requests end before the page goes, as the next opening would find it.
+    await page.waitForLoadState('networkidle');
+    return { shown: seen.at, painted: seen.fcp >= seen.at ? seen.fcp : seen.next! };
+  } finally {
+    await page.close();
+  }
+}
+
+interface DriverStartFigures {
+  rate: number;
+  shown: Figures;
+  painted: Figures;
+  entryPainted: Figures;
+  ratio: number;
+  goal: number;
+}
+
+/**
+ * A signed-in ride driver opening the app at `start`: from the start of the navigation to the
+ * greeting and the presence line painted, beside the entry's first paint of the same run.
+ */
+async function benchDriverStart(
+  browser: Browser,
+  baseUrl: string,
+  rate: number,
+  entryPainted: Figures,
+): Promise<DriverStartFigures> {
+  const context = await signedInDriver(browser, baseUrl);
+  try {
+    const url = `${baseUrl}/pages/driverVTC/start`;
+    await driverStartVisit(context, url, rate); // warm-up
+    const runs: { shown: number; painted: number }[] = [];
+    for (let i = 0; i < DRIVER_START_VISITS; i++)
+      runs.push(await driverStartVisit(context, url, rate));
+    const shown = figures(runs.map((r) => r.shown));
+    const painted = figures(runs.map((r) => r.painted));
+    const ratio = painted.median / entryPainted.median;
+    const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+    console.log(
+      `startup ride driver's start shown (${label}): greeting and presence line ${ms(shown)}; painted ${ms(painted)} after navigation start; entry's first paint median ${entryPainted.median.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal at most ${DRIVER_START_GOAL}: ${ratio <= DRIVER_START_GOAL ? 'met' : 'NOT met'})`,
+    );
+    return { rate, shown, painted, entryPainted, ratio, goal: DRIVER_START_GOAL };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The median a screen switch may take to its next frame, by CPU rate. */
+const SWITCH_GOALS: Record<number, number> = { 1: 8, 4: 25 };
+
+function switchAgainstGoal(rate: number, switched: Figures) {
+  const goal = SWITCH_GOALS[rate];
+  const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+  const verdict = goal === undefined ? 'no goal' : switched.median <= goal ? 'met' : 'NOT met';
+  console.log(
+    `startup screen switch goal (${label}): median ${switched.median.toFixed(1)} ms against at most ${goal ?? '-'} ms (${verdict})`,
+  );
+  return { rate, ...switched, goal };
 }
 
 /** Signs in as a delivery provider and switches between the menu and the contact screen. */
-async function benchSwitches(browser: Browser, baseUrl: string, rate: number): Promise<void> {
+async function benchSwitches(browser: Browser, baseUrl: string, rate: number): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['geolocation'],
@@ -202,6 +336,7 @@ async function benchSwitches(browser: Browser, baseUrl: string, rate: number): P
     console.log(
       `startup screen switch (${label}): ${ms(figures(times))} to the next frame; in the tap itself ${ms(figures(sync))} over ${SWITCHES} switches`,
     );
+    return figures(times);
   } finally {
     await context.close();
   }
@@ -221,10 +356,15 @@ export async function benchStartup(appDir: string): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const driverStart: DriverStartFigures[] = [];
+    const switches: ReturnType<typeof switchAgainstGoal>[] = [];
     for (const rate of [1, 4]) {
-      await benchFirstVisits(browser, baseUrl, rate);
-      await benchSwitches(browser, baseUrl, rate);
+      const entryPainted = await benchFirstVisits(browser, baseUrl, rate);
+      driverStart.push(await benchDriverStart(browser, baseUrl, rate, entryPainted));
+      switches.push(switchAgainstGoal(rate, await benchSwitches(browser, baseUrl, rate)));
     }
+    recordResults('driverStart', { runs: driverStart });
+    recordResults('screenSwitch', { runs: switches });
   } catch (err) {
     console.log(`startup: not measured (${err instanceof Error ? err.message : String(err)})`);
   } finally {

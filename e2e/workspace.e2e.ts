@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   closeDialogs,
   dialogTexts,
@@ -140,6 +140,45 @@ describe('presence control', () => {
       await shot(page, `presence-followed-${pseudo}`);
     },
   );
+
+  it('taxi reopening the app on start sees the greeting and presence before the map and the profile answer', async () => {
+    const page = await open('taxi', 'en-US', 'pages/driverVTC/start');
+    const greeting = page.locator('#user_profil');
+    await expect.poll(() => greeting.textContent()).toContain('Karim Benali');
+    // The next opening comes from the network, not from the offline copy.
+    await page.evaluate(async () => {
+      const registrations = await navigator.serviceWorker.getRegistrations();
+      await Promise.all(registrations.map((r) => r.unregister()));
+    });
+    const held: { url: string; release(): Promise<void> }[] = [];
+    const hold = async (route: Route) => {
+      await new Promise<void>((resolve) =>
+        held.push({ url: route.request().url(), release: async () => resolve() }),
+      );
+      await route.continue();
+    };
+    await page.route('**/assets/leaflet-view-*.js', hold);
+    await page.route('**/api/logged/user/getUser?*', hold);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+
+    // Both are asked for and held back, and the screen already shows its content.
+    await expect
+      .poll(() => held.map((h) => (h.url.includes('getUser') ? 'profile' : 'map')).sort())
+      .toEqual(['map', 'profile']);
+    expect(await greeting.textContent()).toContain('Welcome Karim Benali');
+    expect(await presenceLook(page)).toEqual(offlineLook('en-US'));
+    expect(await page.locator('#exitbtn').isVisible()).toBe(true);
+    expect(await page.locator('#drivingMap.leaflet-container').count()).toBe(0);
+    await shot(page, 'start-before-map-and-profile');
+
+    for (const h of held) await h.release();
+    await page.locator('#drivingMap.leaflet-container').waitFor();
+    await expect.poll(() => page.locator('#drivingMap .leaflet-marker-icon svg').count()).toBe(1);
+    expect(await page.locator('#drivingMap .leaflet-marker-icon img').count()).toBe(0);
+    expect(await greeting.textContent()).toContain('Welcome Karim Benali');
+    expect(await presenceLook(page)).toEqual(offlineLook('en-US'));
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
 });
 
 describe('contact the administrators', () => {

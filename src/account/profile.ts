@@ -139,6 +139,17 @@ export function saveUserInfo(json: string | undefined): void {
   renderPresence(root, profile);
 }
 
+/**
+ * Greets the provider and shows the presence from the profile cache, when there is one, without
+ * asking the service: a screen that refreshes the cache (`UserData`) shows its content at once,
+ * and the answer redraws it. With no cache (just after a sign-in) the line stays empty until
+ * then, rather than greeting whoever was signed in before.
+ */
+export function showCachedProfile(): void {
+  const cached = readUserInfo();
+  if (cached !== undefined) saveUserInfo(cached);
+}
+
 /** Greets the provider from the profile cache, fetching the profile only when there is none. */
 export function getUserInfo(): void {
   const cached = readUserInfo();

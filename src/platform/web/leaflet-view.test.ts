@@ -1,5 +1,7 @@
 import type { MapOptions } from '../ports';
-import { createLeafletView, DEFAULT_MARKER_ICON } from './leaflet-view';
+import { readFileSync } from 'node:fs';
+import { createLeafletView } from './leaflet-view';
+import { DEFAULT_MARKER_SVG, INLINE_MARKER_ADDRESSES } from './marker-icons';
 
 const TILES = {
   light: 'http://tiles.test/{z}/{x}/{y}.png',
@@ -19,9 +21,13 @@ function setUp(options: Partial<MapOptions> = {}, size?: { width: number; height
     zoom: 14,
     ...options,
   })!;
-  const icons = () => [...container.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
-  const paths = () => [...container.querySelectorAll('path')];
-  return { container, view, icons, paths };
+  const icons = () => [...container.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
+  // What each marker shows: the address of its picture, or its inline drawing.
+  const drawn = () =>
+    icons().map((icon) => icon.getAttribute('src') ?? icon.querySelector('svg')?.outerHTML);
+  // The lines drawn, not the paths of the marker drawings.
+  const paths = () => [...container.querySelectorAll('.leaflet-overlay-pane path')];
+  return { container, view, icons, drawn, paths };
 }
 
 afterEach(() => document.body.replaceChildren());
@@ -37,14 +43,15 @@ describe('Leaflet maps', () => {
   });
 
   it('shows markers with their own icon, hides, moves and removes them', () => {
-    const { view, icons } = setUp();
+    const { view, icons, drawn } = setUp();
     const car = view.addMarker({ lat: 48.85, lng: 2.35 }, { icon: 'images/caricon.png' });
     const hidden = view.addMarker({ lat: 48.84, lng: 2.36 }, { visible: false });
-    expect(icons().map((img) => img.getAttribute('src'))).toEqual(['images/caricon.png']);
+    expect(drawn()).toEqual(['images/caricon.png']);
     hidden.setVisible(true);
-    expect(icons().map((img) => img.getAttribute('src'))).toEqual([
+    expect(drawn()).toEqual([
       'images/caricon.png',
-      DEFAULT_MARKER_ICON,
+      new DOMParser().parseFromString(DEFAULT_MARKER_SVG, 'image/svg+xml').documentElement
+        .outerHTML,
     ]);
     car.remove();
     car.setVisible(true); // a removed marker stays removed
@@ -86,6 +93,25 @@ describe('Leaflet maps', () => {
     const [car] = icons();
     expect([car!.style.width, car!.style.height]).toEqual(['32px', '32px']);
     expect([car!.style.marginLeft, car!.style.marginTop]).toEqual(['-16px', '-16px']);
+    view.remove();
+  });
+
+  it('draws each of the app icons inline, the same drawing as its file, with no image to fetch', () => {
+    const { container, view, icons } = setUp();
+    for (const address of INLINE_MARKER_ADDRESSES) {
+      view.addMarker({ lat: 48.85, lng: 2.35 }, { icon: address });
+      // The address as the screens write it, and without its leading slash.
+      view.addMarker({ lat: 48.85, lng: 2.35 }, { icon: address.slice(1) });
+    }
+    expect(INLINE_MARKER_ADDRESSES.length).toBeGreaterThanOrEqual(3);
+    expect(container.querySelectorAll('.leaflet-marker-pane img')).toHaveLength(0);
+    const parse = (text: string) =>
+      new DOMParser().parseFromString(text.trim(), 'image/svg+xml').documentElement.outerHTML;
+    const files = INLINE_MARKER_ADDRESSES.flatMap((address) => {
+      const file = parse(readFileSync(`public${address}`, 'utf8'));
+      return [file, file];
+    });
+    expect(icons().map((icon) => icon.querySelector('svg')?.outerHTML)).toEqual(files);
     view.remove();
   });
 

@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import '../../styles/map.css';
 import type {
   Dispose,
   GeoPoint,
@@ -10,14 +11,7 @@ import type {
   MapView,
   MarkerOptions,
 } from '../ports';
-
-/** A plain dot, for markers created without an icon of their own. */
-export const DEFAULT_MARKER_ICON =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
-      '<circle cx="12" cy="12" r="8" fill="#1e6fd9" stroke="#fff" stroke-width="3"/></svg>',
-  );
+import { inlineMarkerSvg } from './marker-icons';
 
 /** The app's icons are square and drawn around the point they mark. */
 const ICON_SIZE = 32;
@@ -42,13 +36,17 @@ const INPUT_HANDLERS = [
 
 const toLatLng = (point: GeoPoint): L.LatLngTuple => [point.lat, point.lng];
 
-function iconFor(url: string | undefined): L.Icon {
+function iconFor(url: string | undefined): L.Icon | L.DivIcon {
   const size = url ? ICON_SIZE : 24;
-  return L.icon({
-    iconUrl: url ?? DEFAULT_MARKER_ICON,
-    iconSize: [size, size],
-    iconAnchor: [size / 2, size / 2],
-  });
+  const geometry = {
+    iconSize: [size, size] as L.PointTuple,
+    iconAnchor: [size / 2, size / 2] as L.PointTuple,
+  };
+  const inline = inlineMarkerSvg(url);
+  // Our own static drawings; an address of any other picture is shown as an image.
+  if (inline !== undefined)
+    return L.divIcon({ html: inline, className: 'map-marker', ...geometry });
+  return L.icon({ iconUrl: url ?? '', ...geometry });
 }
 
 /** Something drawn on the map that `clear` takes away with the rest. */

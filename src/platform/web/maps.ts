@@ -8,6 +8,7 @@ import type {
   Maps,
   MarkerOptions,
 } from '../ports';
+import { afterNextPaint } from './after-paint';
 
 export interface LeafletMapsOptions {
   /** Tile template such as ".../{z}/{x}/{y}.png". */
@@ -18,9 +19,15 @@ export interface LeafletMapsOptions {
 
 export type ViewFactory = typeof import('./leaflet-view').createLeafletView;
 
-/** Leaflet and its styles come as a chunk of their own, fetched by the first screen with a map. */
+/**
+ * Leaflet and its styles come as a chunk of their own, fetched by the first screen with a map
+ * once that screen has been painted: evaluating the library takes the main thread for tens of
+ * milliseconds, which would otherwise hold back the screen's first frame.
+ */
 const loadLeaflet = (): Promise<ViewFactory> =>
-  import('./leaflet-view').then((module) => module.createLeafletView);
+  afterNextPaint()
+    .then(() => import('./leaflet-view'))
+    .then((module) => module.createLeafletView);
 
 /**
  * Maps whose view is ready at once: what a screen asks of it before Leaflet has arrived is kept

@@ -1,4 +1,5 @@
 import '../../styles/ride.css';
+import { showCachedProfile } from '../../account/profile';
 import { UserData } from '../../account/session';
 import { bindChatControl } from '../../chat/control';
 import { bindPresenceControl } from '../../location/presence';
@@ -68,6 +69,8 @@ export const screen: ScreenDef = {
     bindPresenceControl(scope, root);
     bindRequestPopup(scope, root);
     runSteps('start', [
+      // The greeting and the presence first, from the cache: the map and the answers follow.
+      showCachedProfile,
       drivingMap,
       StoragePageUrl,
       UserData,
