@@ -174,7 +174,9 @@ async function expectVisibleLabels(page: Page, ids: readonly string[]): Promise<
     expect(await shown(page, label), label).toBe(true);
     const text = ((await page.locator(label).textContent()) ?? '').trim();
     expect(text, label).not.toBe('');
-    expect(await page.getByLabel(text, { exact: true }).getAttribute('id')).toBe(id);
+    // A hidden panel's field may bear the same name: it is not the one read here.
+    const named = page.getByLabel(text, { exact: true }).filter({ visible: true });
+    expect(await named.getAttribute('id')).toBe(id);
   }
 }
 
@@ -215,8 +217,10 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     const { page } = await env.newPage({ locale, geolocation: PARIS });
     await visit(page, 'index');
     await expect.poll(() => page.locator('#pseudo').getAttribute('placeholder')).toBeTruthy();
+    await expectVisibleLabels(page, ['pseudo', 'passwordlogin']);
     await audit.check(page, 'index');
     await visit(page, 'inscription');
+    await expectVisibleLabels(page, ['pseudo', 'email', 'password', 'retype']);
     await audit.check(page, 'inscription');
     await visit(page, 'tchat');
     await expectVisibleLabels(page, ['static_message']);
@@ -224,11 +228,13 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
     await visit(page, 'index');
     await page.locator('.sessionPage').waitFor({ state: 'visible' });
+    await expectVisibleLabels(page, ['password']);
     await audit.check(page, 'index session panel');
     await visit(page, 'session');
     await expect
       .poll(() => page.locator('#image').getAttribute('src'))
       .toContain('/media/images/providers/');
+    await expectVisibleLabels(page, ['password']);
     await audit.check(page, 'session');
     audit.done();
   });

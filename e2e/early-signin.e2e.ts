@@ -23,12 +23,14 @@ async function holdAppScript(page: Page): Promise<() => void> {
 const appScreen = (page: Page) =>
   page.evaluate(() => document.getElementById('app')?.dataset.screen ?? null);
 
-/** The sign-in panel's texts as shown, and the page's language. */
+/** The sign-in panel's texts as shown (the fields' labels too), and the page's language. */
 const shownTexts = (page: Page) =>
   page.evaluate(() => ({
     lang: document.documentElement.lang,
     pseudo: document.querySelector('#pseudo')?.getAttribute('placeholder'),
     password: document.querySelector('#passwordlogin')?.getAttribute('placeholder'),
+    pseudoLabel: document.querySelector('label[for="pseudo"]')?.textContent,
+    passwordLabel: document.querySelector('label[for="passwordlogin"]')?.textContent,
     condition: document.querySelector('#login-condition')?.textContent?.trim(),
   }));
 
@@ -40,6 +42,8 @@ describe('the sign-in form in the page itself, before the app has come', () => {
         lang: 'en',
         pseudo: 'Pseudonyme',
         password: 'Password',
+        pseudoLabel: 'Pseudonyme',
+        passwordLabel: 'Password',
         condition:
           'By clicking Register, you indicate  have read and accepted the General Terms of Use',
       },
@@ -50,6 +54,8 @@ describe('the sign-in form in the page itself, before the app has come', () => {
         lang: 'fr',
         pseudo: 'Pseudonyme',
         password: 'Mot de passe',
+        pseudoLabel: 'Pseudonyme',
+        passwordLabel: 'Mot de passe',
         condition:
           "En cliquant sur Inscrivez vous, vous indiquez  avoir lu et accepté les Conditions Générales d'Utilisation",
       },

@@ -2,8 +2,9 @@ import { bindRegistrationForm } from '../../account/signin';
 import { loadMyCoordonnee } from '../../location/position';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
+import { fr } from '../../lang/fr';
 import { labelAttributes } from '../frame';
-import { exitIcon, goIcon, logo, socialBar } from './parts';
+import { entryLabel, exitIcon, goIcon, logo, socialBar } from './parts';
 
 export const screen: ScreenDef = {
   address: 'inscription',
@@ -14,13 +15,17 @@ export const screen: ScreenDef = {
     ${socialBar}
     <p id="error" class="form-error"></p>
     <form id="register_user" class="entry-form" novalidate>
+      ${entryLabel('pseudo', 'pseudo_input', fr.pseudo_input)}
       <input id="pseudo" name="pseudo" type="text" class="entry-field" autocomplete="username" autocapitalize="none" spellcheck="false" required />
       <div id="pseudo_error" class="field-error"></div>
-      <input id="email" name="email" type="email" class="entry-field" autocomplete="email" inputmode="email" aria-label="E-mail" required />
+      ${entryLabel('email', 'e_mail', fr.e_mail)}
+      <input id="email" name="email" type="email" class="entry-field" autocomplete="email" inputmode="email" required />
       <div id="email_error" class="field-error"></div>
+      ${entryLabel('password', 'password_input', fr.password_input)}
       <input id="password" name="password" type="password" class="entry-field" autocomplete="new-password" required />
       <div id="password_error" class="field-error"></div>
-      <input id="retype" name="retype" type="password" class="entry-field" autocomplete="new-password" ${labelAttributes('label_retype')} required />
+      ${entryLabel('retype', 'label_retype', fr.label_retype)}
+      <input id="retype" name="retype" type="password" class="entry-field" autocomplete="new-password" required />
       <div id="retype_error" class="field-error"></div>
       <div class="register-actions">
         <button type="submit" class="go-button exit" ${labelAttributes('label_submit_form')}>${exitIcon}</button>
