@@ -180,6 +180,41 @@ async function expectVisibleLabels(page: Page, ids: readonly string[]): Promise<
   }
 }
 
+/**
+ * The contrast of a field's border with the grounds on either side of it (the field's own and
+ * the first one drawn behind it), the lower of the two.
+ */
+function edgeContrast(page: Page, selector: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const rgb = (css: string) => {
+      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (x: string, y: string) => {
+      const [hi, lo] = [luminance(rgb(x)), luminance(rgb(y))].sort((p, q) => q - p);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    const ground = (el: Element | null): string => {
+      for (let at = el; at; at = at.parentElement) {
+        const bg = getComputedStyle(at).backgroundColor;
+        if (rgb(bg).a > 0) return bg;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const field = document.querySelector(selector);
+    if (!field) throw new Error(`no ${selector}`);
+    const edge = getComputedStyle(field).borderTopColor;
+    return Math.min(ratio(edge, ground(field)), ratio(edge, ground(field.parentElement)));
+  }, selector);
+}
+
 describe.each(LOCALES)('the profile editor in $locale', ({ locale, lang, editor }) => {
   it('keeps each filled field’s label, reads the registration as a day, names its controls', async () => {
     const { page } = await env.newPage({ locale, geolocation: PARIS });
@@ -354,6 +389,20 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await page.locator('#box_chat_content .msg').first().waitFor({ state: 'visible' });
     await expectVisibleLabels(page, ['message_content']);
     await audit.check(page, 'vtc tchat');
+    // The message field's border stands out from its ground, normal and refused, in both looks.
+    const edgeInBothLooks = async (state: string) => {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        const contrast = await edgeContrast(page, '#message_content');
+        expect(contrast, `${state} field, ${colorScheme}`).toBeGreaterThanOrEqual(3);
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    };
+    await edgeInBothLooks('normal');
+    await page.locator('#btn_send_msg').click();
+    await expect.poll(() => page.locator('#message_content_error').textContent()).not.toBe('');
+    await edgeInBothLooks('refused');
+    await audit.check(page, 'vtc tchat refused');
     await page.locator('#back_course').click();
     await page.waitForURL('**/pages/driverVTC/start');
 

@@ -9,6 +9,7 @@ import {
   type Seed,
   type TestApp,
 } from '../test/harness';
+import { REFUSED_FIELD } from './form';
 import { OpenChat } from './open';
 import { SendMessage } from './send';
 import { placeTranscript } from './transcript';
@@ -422,14 +423,15 @@ describe('the message form', () => {
     const app = await boot(VTC_CHAT, { room: '4' });
     const field = app.el<HTMLTextAreaElement>('message_content');
     const button = app.el<HTMLButtonElement>('btn_send_msg');
-    expect(field.style.border).toBe('2px solid #1d424f');
+    const refused = () => field.classList.contains(REFUSED_FIELD);
+    expect(refused()).toBe(false);
     submitMessage(app);
     expect(app.el('message_content_error').textContent).toBe('This field is required');
-    expect(field.style.border).toBe('2px solid #a94442');
+    expect(refused()).toBe(true);
     expect(button.disabled).toBe(true);
     typeMessage(app, 'On my way');
     expect(app.el('message_content_error').textContent).toBe('');
-    expect(field.style.border).toBe('2px solid #1d424f');
+    expect(refused()).toBe(false);
     expect(button.disabled).toBe(false);
     typeMessage(app, '   ');
     expect(button.disabled).toBe(true);

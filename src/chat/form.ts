@@ -4,8 +4,8 @@ import { store } from '../shell/store';
 import { validateForm } from '../ui/validation';
 import { SendMessage } from './send';
 
-const BORDER_OK = '2px solid #1d424f';
-const BORDER_ERROR = '2px solid #a94442';
+/** Marks the message field that fails its rule; the style sheet draws its border from it. */
+export const REFUSED_FIELD = 'refused';
 
 /**
  * The rules of `AddNewMessage`: a message is required. While the field fails, its error line
@@ -17,7 +17,6 @@ export function bindMessageForm(scope: Scope, root: ParentNode): void {
   const field = root.querySelector<HTMLTextAreaElement>('#message_content');
   const button = root.querySelector<HTMLButtonElement>('#btn_send_msg');
   if (!form || !field) return;
-  field.style.border = BORDER_OK;
   const lang = store.get('lang');
   // One press, one message: further presses wait for the service's answer to this one.
   let sending = false;
@@ -36,7 +35,7 @@ export function bindMessageForm(scope: Scope, root: ParentNode): void {
       placeIn: { message_content: 'message_content_error' },
       ...(lang !== undefined ? { lang } : {}),
       onFieldState(_name, valid) {
-        field.style.border = valid ? BORDER_OK : BORDER_ERROR;
+        field.classList.toggle(REFUSED_FIELD, !valid);
         if (button) button.disabled = !valid;
       },
       onValid: send,
