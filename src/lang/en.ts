@@ -272,6 +272,7 @@ export const en = Object.freeze({
   label_clear: 'Clear',
   label_end: 'End',
   label_end_long: 'End (long press)',
+  label_exit: 'Exit',
   label_go: 'Go',
   label_logout: 'Log out',
   label_map: 'Map',

@@ -283,6 +283,7 @@ export const fr = Object.freeze({
   label_clear: 'Effacer',
   label_end: 'Terminer',
   label_end_long: 'Terminer (appui long)',
+  label_exit: 'Quitter',
   label_go: 'Continuer',
   label_logout: 'Déconnexion',
   label_map: 'Carte',

@@ -261,4 +261,13 @@ describe('root chat page', () => {
     expect([bubbles[0], bubbles[5]]).toEqual([first, last]);
     expect(document.body.textContent).not.toMatch(/lorem|ipsum/i);
   });
+
+  it.each([
+    ['en', ['Back', 'Exit', 'Go']],
+    ['fr', ['Retour', 'Quitter', 'Continuer']],
+  ])('in %s its bottom bar names each icon in that language', async (lang, names) => {
+    await boot('tchat', { lang });
+    const bar = [...document.querySelectorAll('.bottom-bar button')];
+    expect(bar.map((b) => b.getAttribute('aria-label'))).toEqual(names);
+  });
 });

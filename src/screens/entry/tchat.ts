@@ -1,7 +1,7 @@
 import { fr, type TextKey } from '../../lang/fr';
 import { getTranslation } from '../../lang/translation';
 import type { ScreenDef } from '../../shell/runtime';
-import { fieldLabel } from '../frame';
+import { fieldLabel, labelAttributes } from '../frame';
 import { store } from '../../shell/store';
 
 /** A sample exchange between a client (left) and a provider (right), in our own words. */
@@ -54,9 +54,9 @@ export const screen: ScreenDef = {
     <div class="static-chat-tab"><button type="button" class="action-button">Chat</button></div>
   </main>
   <nav class="bottom-bar">
-    <button type="button" aria-label="Back"><img src="/images/icons/back.svg" alt="" /></button>
-    <button type="button" aria-label="Exit"><img src="/images/icons/exit.svg" alt="" /></button>
-    <button type="button" aria-label="Go"><img src="/images/icons/go.svg" alt="" /></button>
+    <button type="button" ${labelAttributes('label_back')}><img src="/images/icons/back.svg" alt="" /></button>
+    <button type="button" ${labelAttributes('label_exit')}><img src="/images/icons/exit.svg" alt="" /></button>
+    <button type="button" ${labelAttributes('label_go')}><img src="/images/icons/go.svg" alt="" /></button>
   </nav>
 </div>`,
 };
