@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { docShot } from './docs-shot';
 import { closeDialogs, signInTo, PARIS, useE2E } from './harness';
+import { openFromOffers, offerPrice, requestOffer } from './delivery-flow';
 import { requestRide } from './ride-flow';
 
 /** The pictures of the documentation, one per screen, language and look (see docs-shot). */
@@ -21,6 +22,24 @@ async function popupUp(page: Page): Promise<void> {
   await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
   await requestRide(env);
   await page.locator('#Intervention').waitFor({ state: 'visible', timeout: 8000 });
+}
+
+/** A pick-up about 190 m from the device: the driver may wait for the client at once. */
+const NEARBY = {
+  point: { latitude: 48.8572, longitude: 2.3545 },
+  address: '52 Rue de Rivoli, 75004 Paris',
+};
+
+/** A request from close by accepted, the driver waiting for the client. */
+async function waitingNearby(page: Page): Promise<void> {
+  await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
+  await closeDialogs(page);
+  await requestRide(env, NEARBY);
+  await page.locator('#Intervention').waitFor({ state: 'visible', timeout: 8000 });
+  await page.locator('#acccept').click();
+  await page.locator('#startCounter').waitFor({ state: 'visible', timeout: 12_000 });
+  await page.locator('#startCounter').click();
+  await page.locator('#startCourse').waitFor({ state: 'visible' });
 }
 
 /** The request accepted: the approach on the driving map. */
@@ -94,21 +113,53 @@ const SCREENS: Record<
     open: (page) => signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start'),
     filled: (page) => hasText(page, '#dmgt_start_statut'),
   },
-  'ride-popup': {
-    open: popupUp,
-    filled: (page) => hasText(page, '#notif_result'),
+  'ride-reject-dialog': {
+    async open(page) {
+      await popupUp(page);
+      await page.locator('#reject').click();
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
   },
-  'ride-approach': {
-    open: approaching,
-    filled: (page) => hasText(page, '#msg_dirig_client'),
-  },
-  'ride-chat': {
+  'ride-cancel-dialog': {
     async open(page) {
       await approaching(page);
-      await page.locator('#chatBlock').click();
-      await page.waitForURL('**/pages/driverVTC/tchat');
+      await closeDialogs(page);
+      await page.locator('#exitbtn').click();
     },
-    filled: (page) => expect.poll(() => page.locator('#message_content').isVisible()).toBe(true),
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
+  },
+  'ride-start-dialog': {
+    async open(page) {
+      await waitingNearby(page);
+      await page.locator('#startCourse').click();
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
+  },
+  'ride-end-dialog': {
+    async open(page) {
+      await waitingNearby(page);
+      await page.locator('#startCourse').click();
+      await page.locator('#dialog-layer .dialog .dialog-button').last().click();
+      await page.waitForURL('**/pages/driverVTC/course_on');
+      await page.locator('#end_course').click();
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
+  },
+  'delivery-price-saved': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
+      await closeDialogs(page);
+      await requestOffer(env, 'livreur');
+      await openFromOffers(page);
+      await offerPrice(page, '25');
+      await page.waitForURL('**/pages/driverLV/services');
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
   },
 };
 
@@ -128,6 +179,6 @@ describe('documentation screenshots', () => {
     if (!screen.dialog) await closeDialogs(page);
     // The screen speaks the language of the picture.
     expect(await page.evaluate(() => localStorage.getItem('ovanta:lang'))).toBe(lang);
-    await docShot(page, `${name}-${lang}`);
+    await docShot(page, name);
   });
 });

@@ -178,8 +178,18 @@ export async function settledPictures(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/** The language the page speaks, as the gallery names its pictures: en or fr. */
+export async function pageLanguage(page: Page): Promise<string> {
+  const lang = await page.evaluate(
+    () => document.documentElement.lang || localStorage.getItem('ovanta:lang') || '',
+  );
+  if (lang !== 'en' && lang !== 'fr') throw new Error(`the page speaks no known language: ${lang}`);
+  return lang;
+}
+
 /**
- * One state of a screen for the gallery, `name`-light.png and `name`-dark.png: its primary
+ * One state of a screen for the gallery, `name`-`lang`-light.png and `name`-`lang`-dark.png in
+ * the language the page speaks: its primary
  * action is checked to lie under the thumb, and in each look its controls are measured (none
  * under 48 px), its status lines too (16 px and up) and its texts' contrast is checked (AA)
  * before the picture is taken. The page is
@@ -187,6 +197,7 @@ export async function settledPictures(page: Page): Promise<void> {
  */
 export async function docShot(page: Page, name: string): Promise<void> {
   mkdirSync(DOCS, { recursive: true });
+  const lang = await pageLanguage(page);
   try {
     for (const theme of THEMES) {
       await page.emulateMedia({ colorScheme: theme });
@@ -196,7 +207,7 @@ export async function docShot(page: Page, name: string): Promise<void> {
       const small = (await statusLineSizes(page)).filter((s) => s.px < 16);
       expect(small, `${name}: status lines under 16 px`).toEqual([]);
       await page.screenshot({
-        path: path.join(DOCS, `${name}-${theme}.png`),
+        path: path.join(DOCS, `${name}-${lang}-${theme}.png`),
         animations: 'disabled',
       });
     }
