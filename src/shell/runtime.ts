@@ -166,7 +166,25 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   if (current.scope !== scope) return;
   if (typed) restoreTyped(root, typed, edited);
   if (early) takeOverEarly(root, early, edited);
-  placeFocus(root);
+  markHeading(root);
+  // In the next frame, which lays the new screen out anyway: moved here, inside the tap, the
+  // focus would make the browser lay out the screen just mounted before it could paint it.
+  inNextFrame(scope, root, () => placeFocus(root));
+}
+
+/** Runs `fn` just before the next frame is painted, unless the screen has gone by then. */
+function inNextFrame(scope: Scope, root: HTMLElement, fn: () => void): void {
+  const win = root.ownerDocument.defaultView;
+  if (!win || typeof win.requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  let stop: () => void = () => undefined;
+  const id = win.requestAnimationFrame(() => {
+    stop();
+    if (scope.alive) fn();
+  });
+  stop = scope.add(() => win.cancelAnimationFrame(id));
 }
 
 /** What a person did in the page's own sign-in panel (see vite.config.ts) before the app came. */
@@ -225,16 +243,22 @@ function restoreTyped(root: HTMLElement, typed: TypedValues, edited: Set<string>
   }
 }
 
+/** The screen's heading can take the focus, and is the one a lost focus goes back to. */
+function markHeading(root: HTMLElement): void {
+  const heading = root.querySelector<HTMLElement>('h1, h2');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.dataset.screenFocus = '';
+}
+
 /**
  * The new screen's main control, or else its heading, takes the focus that went with the old
  * screen, so that keyboard and screen-reader users start where the screen is used. A dialog that
  * has the focus keeps it.
  */
 function placeFocus(root: HTMLElement): void {
-  const heading = root.querySelector<HTMLElement>('h1, h2');
+  const heading = root.querySelector<HTMLElement>('[data-screen-focus]');
   if (!heading) return;
-  heading.tabIndex = -1;
-  heading.dataset.screenFocus = '';
   // A heading in a hidden part of the screen (the session panel while nobody is signed in)
   // cannot take the focus: asking it to would only make the browser lay the page out before the
   // screen is first painted.

@@ -114,11 +114,12 @@ describe('fake notifications', () => {
     const { notifications, control } = setUp('default');
     control.setPromptAnswer('denied');
     expect(await notifications.requestPermission()).toBe(false);
+    // Refused at the prompt: decided, so the browser is not asked again.
     expect(await notifications.requestPermission()).toBe(false);
-    expect(control.prompts()).toBe(2);
+    expect(control.prompts()).toBe(1);
     control.setPermission('granted');
     expect(await notifications.requestPermission()).toBe(true);
-    expect(control.prompts()).toBe(2);
+    expect(control.prompts()).toBe(1);
   });
 
   it('clears one, cancels all with their timers, and lets a new one replace a held id', async () => {

@@ -196,6 +196,23 @@ describe('the notification permission', () => {
     expect(await notifications.hasPermission()).toBe(true);
   });
 
+  it.each([
+    ['refused before', 'denied', 'denied', 0],
+    ['refused at the prompt', 'default', 'denied', 1],
+    ['prompt dismissed each time', 'default', 'default', 5],
+  ] as const)(
+    'a permission %s is asked for %d times over five screens, then follows the settings',
+    async (_case, before, answer, prompts) => {
+      const api = countingApi(before, answer);
+      const { notifications, change } = withWatch(api.Api);
+      for (let screen = 0; screen < 5; screen++) await startUp(notifications);
+      expect(api.prompts()).toBe(prompts);
+      api.set('granted');
+      change();
+      expect(await notifications.hasPermission()).toBe(true);
+    },
+  );
+
   it('is read at each look where the browser tells no changes', async () => {
     const api = countingApi('default', 'default');
     const notifications = createWebNotifications({

@@ -188,6 +188,9 @@ export function createWebNotifications(options: WebNotificationsOptions): WebNot
     async requestPermission() {
       if (!api) return false;
       if (granted()) return true;
+      // A refusal followed through its change event stands until the settings change it: the
+      // browser would not ask the person again, and each screen's start-up would call it anew.
+      if (watched && permission === 'denied') return false;
       try {
         // Older browsers answer through a callback only, and resolve with nothing.
         permission = (await api.requestPermission()) ?? api.permission;
