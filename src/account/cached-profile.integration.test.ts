@@ -85,3 +85,21 @@ describe("the ride driver's start from the profile cache", () => {
     expect(store.get('user_name')).toBe('Bruno Costa');
   });
 });
+
+describe("the ride driver's start and its focus", () => {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  it('moves no focus while the screen is built, and lands on the presence control in its first frame', async () => {
+    const app = await bootRide('menu', DRIVER);
+    await frame();
+    // The request watch shows the presence control during the on-load, which used to take the
+    // focus there and then; now the first frame places it.
+    app.open('start');
+    expect(document.activeElement).toBe(document.body);
+    await app.settle();
+    await frame();
+    const off = app.root().querySelector('#userStatut .e1-prest-off');
+    expect(off?.getAttribute('aria-pressed')).toBe('false');
+    expect(document.activeElement).toBe(off);
+  });
+});

@@ -1,7 +1,7 @@
 import { platform } from '../platform/context';
 import type { MapView } from '../platform/ports';
 import { Scope } from './scope';
-import { landOnScreen } from '../ui/focus';
+import { FOCUS_DUE, landOnScreen } from '../ui/focus';
 
 /** A screen: our own static markup and what it runs when it opens. */
 export interface ScreenDef {
@@ -159,6 +159,9 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const note = (event: Event) => {
     if (isFormField(event.target) && event.target.id !== '') edited.add(event.target.id);
   };
+  // Until its first frame, the screen's own steps move no focus (see `placeFocus`).
+  root.setAttribute(FOCUS_DUE, '');
+  scope.add(() => root.removeAttribute(FOCUS_DUE));
   scope.on(root, 'input', note, { capture: true });
   scope.on(root, 'change', note, { capture: true });
   if (def.startup !== false) startupHook(scope, root);
@@ -169,7 +172,10 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   markHeading(root);
   // In the next frame, which lays the new screen out anyway: moved here, inside the tap, the
   // focus would make the browser lay out the screen just mounted before it could paint it.
-  inNextFrame(scope, root, () => placeFocus(root));
+  inNextFrame(scope, root, () => {
+    root.removeAttribute(FOCUS_DUE);
+    placeFocus(root);
+  });
 }
 
 /** Runs `fn` just before the next frame is painted, unless the screen has gone by then. */

@@ -17,6 +17,9 @@ const MAIN_CONTROLS = [
 
 const PARKED = 'focusParked';
 
+/** Marks a screen element whose focus is still to be placed, in its first frame. */
+export const FOCUS_DUE = 'data-focus-due';
+
 function onShow(el: Element): el is HTMLElement {
   if (!(el instanceof HTMLElement) || el.closest('[hidden], [aria-hidden="true"], [inert]'))
     return false;
@@ -50,6 +53,9 @@ function heading(root: ParentNode): HTMLElement | null {
  * focus that is somewhere useful is left where it is.
  */
 export function rescueFocus(root: HTMLElement): void {
+  // A screen not painted yet takes its focus in its first frame (see the screen runtime): moved
+  // now, it would make the browser lay the screen out while it is still being built.
+  if (root.hasAttribute(FOCUS_DUE)) return;
   const doc = root.ownerDocument;
   if (!focusLost(doc)) return;
   const target = mainControl(root);
