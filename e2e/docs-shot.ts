@@ -178,6 +178,21 @@ export async function settledPictures(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/**
+ * The ring drawn round the screen's heading when it holds the focus, or null: the heading takes
+ * the focus only so that reading starts there, and a screen opened with no tap before (a start
+ * of the app, a reload) would otherwise show its title framed.
+ */
+export function headingRing(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || !el.hasAttribute('data-screen-focus')) return null;
+    const style = getComputedStyle(el);
+    const drawn = style.outlineStyle !== 'none' || style.boxShadow !== 'none';
+    return drawn ? `${el.tagName.toLowerCase()}: ${style.outline} ${style.boxShadow}` : null;
+  });
+}
+
 /** The language the page speaks, as the gallery names its pictures: en or fr. */
 export async function pageLanguage(page: Page): Promise<string> {
   const lang = await page.evaluate(
@@ -189,11 +204,10 @@ export async function pageLanguage(page: Page): Promise<string> {
 
 /**
  * One state of a screen for the gallery, `name`-`lang`-light.png and `name`-`lang`-dark.png in
- * the language the page speaks: its primary
- * action is checked to lie under the thumb, and in each look its controls are measured (none
- * under 48 px), its status lines too (16 px and up) and its texts' contrast is checked (AA)
- * before the picture is taken. The page is
- * left in the day look.
+ * the language the page speaks: its primary action is checked to lie under the thumb, and in
+ * each look its controls are measured (none under 48 px), its status lines too (16 px and up),
+ * its texts' contrast is checked (AA) and its heading is checked to show no ring before the
+ * picture is taken. The page is left in the day look.
  */
 export async function docShot(page: Page, name: string): Promise<void> {
   mkdirSync(DOCS, { recursive: true });
@@ -206,6 +220,7 @@ export async function docShot(page: Page, name: string): Promise<void> {
       await expectAAContrast(page, `${name} (${theme})`);
       const small = (await statusLineSizes(page)).filter((s) => s.px < 16);
       expect(small, `${name}: status lines under 16 px`).toEqual([]);
+      expect(await headingRing(page), `${name}: a ring round the screen's heading`).toBeNull();
       await page.screenshot({
         path: path.join(DOCS, `${name}-${lang}-${theme}.png`),
         animations: 'disabled',
