@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
-import { docShot } from './docs-shot';
-import { closeDialogs, signInTo, PARIS, useE2E } from './harness';
-import { openFromOffers, offerPrice, requestOffer } from './delivery-flow';
+import { docShot, pageLanguage } from './docs-shot';
+import { closeDialogs, signIn, signInTo, PARIS, useE2E } from './harness';
+import {
+  acceptPrice,
+  offerOnNewest,
+  offerPrice,
+  openFromOffers,
+  openFromServices,
+  requestOffer,
+  startJob,
+} from './delivery-flow';
 import { requestRide } from './ride-flow';
 
 /** The pictures of the documentation, one per screen, language and look (see docs-shot). */
@@ -14,6 +22,13 @@ async function openMenuTile(page: Page, tile: string, screen: string): Promise<v
 
 const hasText = (page: Page, selector: string) =>
   expect.poll(() => page.locator(selector).textContent()).not.toBe('');
+const shows = (page: Page, selector: string) =>
+  expect.poll(() => page.locator(selector).first().isVisible()).toBe(true);
+/** A list screen has its rows, or says it has none. */
+const listed = (page: Page) =>
+  expect
+    .poll(() => page.locator('#list-history .job-row, #empty_list:not([hidden])').count())
+    .toBeGreaterThan(0);
 const hasValue = (page: Page, selector: string) =>
   expect.poll(() => page.locator(selector).inputValue()).not.toBe('');
 
@@ -100,6 +115,124 @@ const SCREENS: Record<
     },
     filled: (page) => hasValue(page, '#adress-title'),
   },
+  'index-messages': {
+    async open(page) {
+      await page.goto(`${env.baseUrl}/index`);
+      await page.locator('.loginPage button[type="submit"]').click();
+    },
+    filled: (page) => shows(page, 'label.error'),
+  },
+  'sign-up': {
+    open: (page) => page.goto(`${env.baseUrl}/inscription`).then(() => undefined),
+    filled: (page) => hasText(page, '#login-condition'),
+  },
+  'chat-static': {
+    // A page kept for the record, in the language the app has stored: the entry stores it.
+    async open(page) {
+      await page.goto(`${env.baseUrl}/index`);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('ovanta:lang')))
+        .toBeTruthy();
+      await page.goto(`${env.baseUrl}/tchat`);
+    },
+    filled: (page) => shows(page, '#static_message'),
+  },
+  'first-sign-in': {
+    async open(page) {
+      await signIn(page, env.baseUrl, 'nouveau');
+      await page.waitForURL('**/pages/driverVTC/info_edit');
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
+  },
+  'info-edit-messages': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
+      await closeDialogs(page);
+      await page.goto(`${env.baseUrl}/pages/driverVTC/info_edit`);
+      await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
+      await page.locator('#last-title').fill('');
+      await page.locator('#go_btn').click();
+    },
+    filled: (page) =>
+      expect.poll(() => page.locator('#last-title').getAttribute('aria-invalid')).toBe('true'),
+  },
+  'map-vtc': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
+      await closeDialogs(page);
+      await page.goto(`${env.baseUrl}/pages/driverVTC/intervention`);
+    },
+    filled: (page) => hasText(page, '#dmgt_start_statut'),
+  },
+  'history-vtc': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
+      await closeDialogs(page);
+      await page.goto(`${env.baseUrl}/pages/driverVTC/history`);
+    },
+    filled: listed,
+  },
+  'contact-messages': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
+      await closeDialogs(page);
+      await page.goto(`${env.baseUrl}/pages/driverVTC/contact`);
+      await page.locator('#go_button').click();
+    },
+    filled: (page) => shows(page, 'label.error'),
+  },
+  'start-lv': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
+      await closeDialogs(page);
+      await page.goto(`${env.baseUrl}/pages/driverLV/start`);
+    },
+    filled: (page) => hasText(page, '#dmgt_start_statut'),
+  },
+  'services-lv': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
+      await closeDialogs(page);
+      await requestOffer(env, 'livreur');
+      await offerOnNewest(page, '25');
+    },
+    filled: listed,
+  },
+  'history-lv': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
+      await closeDialogs(page);
+      await page.goto(`${env.baseUrl}/pages/driverLV/history`);
+    },
+    filled: listed,
+  },
+  'delivery-withdraw-dialog': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
+      await closeDialogs(page);
+      await requestOffer(env, 'livreur');
+      await openFromOffers(page);
+      await page.locator('#out_btn').click();
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
+  },
+  'delivery-end-dialog': {
+    async open(page) {
+      await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
+      await closeDialogs(page);
+      const id = await requestOffer(env, 'livreur');
+      await offerOnNewest(page, '25');
+      await acceptPrice(env, id, 'livreur', -60);
+      await openFromServices(page, id);
+      await startJob(page);
+      await closeDialogs(page);
+      await page.locator('#end_course_lv').click();
+    },
+    filled: (page) => hasText(page, '#dialog-layer .dialog .dialog-message'),
+    dialog: true,
+  },
   'sign-out-dialog': {
     async open(page) {
       await signInTo(page, env.baseUrl, 'livreur', 'pages/driverLV/menu');
@@ -178,7 +311,7 @@ describe('documentation screenshots', () => {
     await screen.filled(page);
     if (!screen.dialog) await closeDialogs(page);
     // The screen speaks the language of the picture.
-    expect(await page.evaluate(() => localStorage.getItem('ovanta:lang'))).toBe(lang);
+    await expect.poll(() => pageLanguage(page)).toBe(lang);
     await docShot(page, name);
   });
 });
