@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 import { axeViolations, formatViolations, sharedNames, WCAG22_AA, type AxeViolation } from './axe';
+import {
+  acceptPrice,
+  offerPrice,
+  openFromOffers,
+  openFromServices,
+  openJobChat,
+  providerOnMenu,
+  requestOffer,
+  startJob,
+} from './delivery-flow';
+import { MIN_TARGET, smallTargets } from './docs-shot';
 import { closeDialogs, shot, signIn, signInTo, PARIS, useE2E } from './harness';
+import { routeLines, textIn } from './ride-flow';
 
 /**
  * Every screen of the app, in both languages, as axe-core's WCAG 2.1 A and AA rules see it once
@@ -63,6 +75,11 @@ async function lookAs(page: Page, look: Look): Promise<void> {
   await page.evaluate((size) => {
     document.documentElement.style.fontSize = size;
   }, look.text);
+  // Two frames: the page lays itself out again, and what watches its sizes has answered.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 /** What the screen does wrong with its room: a sideways scroll, a control cut off. */
@@ -118,15 +135,20 @@ async function lookViolations(page: Page): Promise<AxeViolation[]> {
   return nodes.length > 0 ? [...others, { ...size, nodes }] : others;
 }
 
-/** Collects the violations of each state visited; the test fails once, listing them all. */
+/**
+ * Collects what is wrong with each state visited, in each look: axe's violations, a sideways
+ * scroll, a control cut off or under 48 px; the test fails once, listing them all.
+ */
 class Audit {
   private readonly reports: string[] = [];
   private count = 0;
+  private states = 0;
 
   constructor(private readonly lang: string) {}
 
   async check(page: Page, where: string): Promise<void> {
     await settled(page);
+    this.states += 1;
     // Two controls of one name cannot be told apart by one who hears them.
     const shared = await sharedNames(page);
     this.count += shared.length;
@@ -136,7 +158,10 @@ class Audit {
       await lookAs(page, look);
       const violations = await lookViolations(page);
       const nodes = violations.reduce((n, v) => n + v.nodes.length, 0);
-      const faults = look.text || look.width < 390 ? await layoutFaults(page) : [];
+      const small = (await smallTargets(page)).map(
+        (t) => `${t.what} is ${t.width}×${t.height} px, under ${MIN_TARGET}`,
+      );
+      const faults = [...(await layoutFaults(page)), ...small];
       this.count += violations.length + faults.length;
       console.log(
         `axe ${this.lang} ${where} ${look.name}: ${violations.length} rule(s), ${nodes} element(s), ${faults.length} layout fault(s)`,
@@ -152,8 +177,35 @@ class Audit {
   }
 
   done(): void {
+    console.log(`axe ${this.lang}: ${this.states} state(s) in ${LOOKS.length} looks each`);
     if (this.count > 0) throw new Error(`\n${this.reports.join('\n\n')}`);
   }
+}
+
+const DIALOG = '#dialog-layer .dialog';
+const DIALOG_BUTTON = `${DIALOG} .dialog-button`;
+
+async function dialogUp(page: Page): Promise<void> {
+  await page.locator(DIALOG).first().waitFor({ state: 'visible' });
+}
+
+/** Answers the question on screen with its first button, the one that does nothing. */
+async function declineQuestion(page: Page): Promise<void> {
+  await page.locator(DIALOG_BUTTON).first().click();
+  await expect.poll(() => page.locator(DIALOG).count()).toBe(0);
+}
+
+const BANNER = '#alert-banners .alert-banner';
+
+/** Waits for the alert a record of the service raises inside the app (within a poll or two). */
+async function bannerUp(page: Page): Promise<void> {
+  await page.locator(BANNER).first().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** Closes every alert shown inside the app, so that none lies over the next states. */
+async function closeBanners(page: Page): Promise<void> {
+  const close = page.locator(`${BANNER} .alert-banner-close`);
+  while ((await close.count()) > 0) await close.first().click();
 }
 
 async function visit(page: Page, address: string): Promise<void> {
@@ -213,6 +265,16 @@ function edgeContrast(page: Page, selector: string): Promise<number> {
     const edge = getComputedStyle(field).borderTopColor;
     return Math.min(ratio(edge, ground(field)), ratio(edge, ground(field.parentElement)));
   }, selector);
+}
+
+/** The field's border keeps 3:1 against its grounds in the day and the night look. */
+async function expectEdgeInBothLooks(page: Page, selector: string, state: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const contrast = await edgeContrast(page, selector);
+    expect(contrast, `${selector}, ${state}, ${colorScheme}`).toBeGreaterThanOrEqual(3);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 describe.each(LOCALES)('the profile editor in $locale', ({ locale, lang, editor }) => {
@@ -281,6 +343,12 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await page.locator('.loginPage button[type="submit"]').click();
     await page.locator('#pseudo_error + label.error, #pseudo + label.error').first().waitFor();
     await audit.check(page, 'index messages');
+    await page.locator('#pseudo').fill('taxi');
+    await page.locator('#passwordlogin').fill('not-the-password');
+    await page.locator('.loginPage button[type="submit"]').click();
+    await dialogUp(page);
+    await audit.check(page, 'index sign-in refused');
+    await closeDialogs(page);
 
     await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
     await visit(page, 'pages/driverVTC/info_edit');
@@ -299,6 +367,13 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await page.locator('#go_button').click();
     await page.locator('label.error').first().waitFor();
     await audit.check(page, 'vtc contact messages');
+    await page.locator('#objet').fill('Receipt');
+    await page.locator('#message').fill('Please send me the receipt of my last ride.');
+    await env.sim('faults', { path: 'logged/user/addcontact', mode: 'status500', count: 1 });
+    await page.locator('#go_button').click();
+    await dialogUp(page);
+    await audit.check(page, 'vtc contact service error');
+    await closeDialogs(page);
 
     await context.setOffline(true);
     await page.locator('#header_right').click();
@@ -320,6 +395,12 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
         await expect.poll(() => page.locator('#matricule').inputValue()).not.toBe('');
       if (name === 'contact') await expectVisibleLabels(page, ['objet', 'message']);
       await audit.check(page, `vtc ${name}`);
+      if (name === 'menu') {
+        await page.locator('.menu-tile.sign-out').click();
+        await dialogUp(page);
+        await audit.check(page, 'vtc sign-out question');
+        await declineQuestion(page);
+      }
     }
     audit.done();
   });
@@ -382,6 +463,10 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await visit(page, 'pages/driverVTC/course');
     await expect.poll(() => page.locator('#msg_dirig_client').textContent()).not.toBe('');
     await audit.check(page, 'vtc course');
+    await page.locator('#cancel_course').click();
+    await dialogUp(page);
+    await audit.check(page, 'vtc cancellation question');
+    await declineQuestion(page);
 
     await env.sim('chat', { intervention: id, text: 'Bonjour, je suis devant la porte.' });
     await page.locator('#chatBlock').click();
@@ -390,18 +475,10 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await expectVisibleLabels(page, ['message_content']);
     await audit.check(page, 'vtc tchat');
     // The message field's border stands out from its ground, normal and refused, in both looks.
-    const edgeInBothLooks = async (state: string) => {
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        const contrast = await edgeContrast(page, '#message_content');
-        expect(contrast, `${state} field, ${colorScheme}`).toBeGreaterThanOrEqual(3);
-      }
-      await page.emulateMedia({ colorScheme: 'light' });
-    };
-    await edgeInBothLooks('normal');
+    await expectEdgeInBothLooks(page, '#message_content', 'normal');
     await page.locator('#btn_send_msg').click();
     await expect.poll(() => page.locator('#message_content_error').textContent()).not.toBe('');
-    await edgeInBothLooks('refused');
+    await expectEdgeInBothLooks(page, '#message_content', 'refused');
     await audit.check(page, 'vtc tchat refused');
     await page.locator('#back_course').click();
     await page.waitForURL('**/pages/driverVTC/start');
@@ -426,6 +503,67 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await page.waitForURL('**/pages/driverVTC/course_end');
     await expect.poll(() => page.locator('#value_price').textContent()).not.toBe('');
     await audit.check(page, 'vtc course_end');
+    audit.done();
+  });
+
+  it('a delivery job: offer alert, price, saved price, count-down, start, route, chat, end, fare', async () => {
+    const audit = new Audit(lang);
+    const { page } = await providerOnMenu(env, 'livreur', locale);
+    const later = await requestOffer(env, 'livreur');
+    await bannerUp(page);
+    await audit.check(page, 'lv menu offer alert');
+    await closeBanners(page);
+    await openFromOffers(page);
+    await audit.check(page, 'lv offer');
+    await page.locator('#go_btn').click();
+    await expect.poll(() => textIn(page, '#prix_error')).not.toBe('');
+    await expectEdgeInBothLooks(page, '#interv_prix', 'refused');
+    await audit.check(page, 'lv offer refused price');
+    await page.locator('#interv_prix').fill('25');
+    await expectEdgeInBothLooks(page, '#interv_prix', 'passed');
+    await page.locator('#go_btn').click();
+    await dialogUp(page);
+    await audit.check(page, 'lv price saved');
+    await closeDialogs(page);
+    await page.waitForURL('**/pages/driverLV/services');
+    await acceptPrice(env, later, 'livreur', 3600);
+    await bannerUp(page);
+    await closeBanners(page);
+    await openFromServices(page, later);
+    await expect.poll(() => textIn(page, '#getting-started')).not.toBe('');
+    await audit.check(page, 'lv count-down');
+
+    // A job already due: its start, its route, its chat, its end.
+    const due = await requestOffer(env, 'livreur');
+    await bannerUp(page);
+    await closeBanners(page);
+    await page.locator('#header_right').click();
+    await page.waitForURL('**/pages/driverLV/menu');
+    await openFromOffers(page);
+    await offerPrice(page, '25');
+    await page.waitForURL('**/pages/driverLV/services');
+    await closeDialogs(page);
+    await acceptPrice(env, due, 'livreur', -60);
+    await bannerUp(page);
+    await closeBanners(page);
+    await openFromServices(page, due);
+    await page.locator('#start_client_btn').waitFor({ state: 'visible' });
+    await audit.check(page, 'lv start offered');
+    await startJob(page);
+    await expect.poll(() => routeLines(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await audit.check(page, 'lv course_on route');
+    await env.sim('chat', { intervention: due, text: 'Sonnez deux fois, merci.' });
+    await openJobChat(env, page, due);
+    await audit.check(page, 'lv tchat during job');
+    await page.locator('#back_course').click();
+    await page.waitForURL('**/pages/driverLV/course_on');
+    await page.locator('#end_course_lv').click();
+    await dialogUp(page);
+    await audit.check(page, 'lv end question');
+    await page.locator(DIALOG_BUTTON).last().click();
+    await page.waitForURL('**/pages/driverLV/course_end');
+    await expect.poll(() => textIn(page, '#value_price')).not.toBe('');
+    await audit.check(page, 'lv course_end fare');
     audit.done();
   });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeDialogs, pointFrom, recordServiceCalls, signIn, PARIS, type E2E } from './harness';
-import { interventionInState, textIn, type Spot } from './ride-flow';
+import { interventionInState, sandboxState, textIn, type Spot } from './ride-flow';
 
 /**
  * The steps of a delivery or aid job as a provider of the `driverLV` workspace plays them in
@@ -171,6 +171,26 @@ export async function endJob(page: Page): Promise<void> {
   await page.locator('#end_course_lv').click();
   await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Yes' }).click();
   await page.waitForURL('**/pages/driverLV/course_end');
+}
+
+/**
+ * Opens the job's chat as a tap on its new-message notification does: its room and the room's
+ * job, then `tchat`, once a message shows.
+ */
+export async function openJobChat(env: E2E, page: Page, id: number): Promise<void> {
+  const room = (await sandboxState(env)).notifications.find(
+    (n) => n.notify_type === 'newmsg' && n.intervention === id,
+  )?.room;
+  if (typeof room !== 'number') throw new Error(`job ${id} has no message notification`);
+  await page.evaluate(
+    ([r, job]) => {
+      localStorage.setItem('ovanta:room', r);
+      localStorage.setItem('ovanta:room_interv', `${r}:${job}`);
+    },
+    [String(room), String(id)] as const,
+  );
+  await page.goto(`${env.baseUrl}/pages/driverLV/tchat`);
+  await page.locator('#box_chat_content .msg').first().waitFor();
 }
 
 export { docShot } from './docs-shot';

@@ -6,6 +6,7 @@ import {
   endJob,
   offerOf,
   offerOnNewest,
+  openJobChat,
   openFromServices,
   priceText,
   providerOnMenu,
@@ -14,31 +15,11 @@ import {
   TEXTS,
   docShot,
 } from './delivery-flow';
-import { prestationOf, routeLines, sandboxState, textIn, visible } from './ride-flow';
+import { prestationOf, routeLines, textIn, visible } from './ride-flow';
 
 const env = useE2E();
 
 const FARE = /^Price {2}25(\.00)? EUR$/;
-
-/**
- * Opens the job's chat as a tap on its new-message notification does: its room and the room's
- * job, then `tchat`.
- */
-async function openJobChat(page: Page, id: number, baseUrl: string): Promise<void> {
-  const room = (await sandboxState(env)).notifications.find(
-    (n) => n.notify_type === 'newmsg' && n.intervention === id,
-  )?.room;
-  expect(room).toBeTypeOf('number');
-  await page.evaluate(
-    ([r, job]) => {
-      localStorage.setItem('ovanta:room', r);
-      localStorage.setItem('ovanta:room_interv', `${r}:${job}`);
-    },
-    [String(room), String(id)] as const,
-  );
-  await page.goto(`${baseUrl}/pages/driverLV/tchat`);
-  await page.locator('#box_chat_content .msg').first().waitFor();
-}
 
 /** Holds the pointer down on `selector` for longer than a long press. */
 async function longPress(page: Page, selector: string): Promise<void> {
@@ -133,7 +114,7 @@ describe('a delivery job from the accepted price to the fare', () => {
     await offerOnNewest(page, '25');
     await acceptPrice(env, id, 'aidin', 3600);
     await env.sim('chat', { intervention: id, text: 'Ring twice' });
-    await openJobChat(page, id, env.baseUrl);
+    await openJobChat(env, page, id);
 
     await page.locator('#back_course').click();
     await page.waitForURL('**/pages/driverLV/course');
@@ -158,7 +139,7 @@ describe('a delivery job from the accepted price to the fare', () => {
     expect(await textIn(page, '#msg_bord_client_lv')).toBe('Prestation in progress');
 
     await env.sim('chat', { intervention: id, text: 'Ring twice' });
-    await openJobChat(page, id, env.baseUrl);
+    await openJobChat(env, page, id);
     await page.locator('#message_content').fill('On my way');
     await page.locator('#btn_send_msg').click();
     await page.locator('#box_chat_content .msg', { hasText: 'On my way' }).waitFor();

@@ -377,20 +377,13 @@ describe('the offer form', () => {
     const price = h.el<HTMLInputElement>('interv_prix');
     go.click();
     await h.app.settle();
-    expect([go.disabled, h.text('prix_error'), price.style.borderColor]).toEqual([
-      true,
-      REQUIRED,
-      '#a94442',
-    ]);
+    const edge = () => [...price.classList].filter((c) => c.startsWith('edge-'));
+    expect([go.disabled, h.text('prix_error'), edge()]).toEqual([true, REQUIRED, ['edge-refused']]);
     expect(go.querySelector('img')!.getAttribute('src')).toBe('/images/icons/go_trans.svg');
     expect(document.activeElement).not.toBe(price);
     price.value = '25';
     price.dispatchEvent(new Event('input', { bubbles: true }));
-    expect([go.disabled, h.text('prix_error'), price.style.borderColor]).toEqual([
-      false,
-      '',
-      '#088A08',
-    ]);
+    expect([go.disabled, h.text('prix_error'), edge()]).toEqual([false, '', ['edge-passed']]);
     expect(h.app.control.http.to(ACCEPT)).toHaveLength(0);
   });
 

@@ -13,8 +13,16 @@ import { detailScreen, type DetailScreen } from './screen';
 
 /** The price offer of the detail screen: the form's rules and the offer sent. */
 
-export const INVALID_BORDER = '#a94442';
-export const VALID_BORDER = '#088A08';
+/**
+ * The state of a field's border, drawn by the style sheet (green once it passes, red once
+ * refused), so that the night look can lighten the red.
+ */
+export type FieldEdge = 'passed' | 'refused';
+
+export function markEdge(el: HTMLElement, edge: FieldEdge): void {
+  el.classList.toggle('edge-passed', edge === 'passed');
+  el.classList.toggle('edge-refused', edge === 'refused');
+}
 
 function field(s: DetailScreen, id: string): HTMLInputElement | null {
   return s.root.querySelector<HTMLInputElement>(`#${id}`);
@@ -44,7 +52,7 @@ export function bindOfferForm(): void {
         }
         for (const id of ['interv_prix', 'currencies']) {
           const input = field(s, id);
-          if (input) input.style.borderColor = VALID_BORDER;
+          if (input) markEdge(input, 'passed');
         }
         if (!s.offerMade) setGoEnabled(s, true);
         return;
@@ -52,12 +60,12 @@ export function bindOfferForm(): void {
       const line = messageLine(s, name === 'interv_prix' ? 'prix_error' : 'currencies_error');
       if (valid) {
         // This field passes while another does not: the go control stays off.
-        el.style.borderColor = VALID_BORDER;
+        markEdge(el, 'passed');
         if (line) line.textContent = '';
         return;
       }
       setGoEnabled(s, false);
-      el.style.borderColor = INVALID_BORDER;
+      markEdge(el, 'refused');
       if (line) line.textContent = message;
     },
     onValid(values) {

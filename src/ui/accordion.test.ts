@@ -134,3 +134,58 @@ describe('accordion', () => {
     expect(openPanels(c)).toEqual([0]);
   });
 });
+
+describe('a panel that scrolls', () => {
+  /** A stand-in for the browser's size watch: the test says when sizes changed. */
+  let resize: () => void = () => undefined;
+  let watched = 0;
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resize = callback;
+        }
+        observe() {
+          watched += 1;
+        }
+        disconnect() {
+          watched = 0;
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    watched = 0;
+  });
+
+  /** Gives the panel a content height and a box height, as a layout would. */
+  const layOut = (panel: HTMLElement, content: number, box: number) => {
+    Object.defineProperty(panel, 'scrollHeight', { configurable: true, value: content });
+    Object.defineProperty(panel, 'clientHeight', { configurable: true, value: box });
+  };
+
+  it('takes the focus only while its content overflows it, and only while open', () => {
+    const c = mount(2);
+    const [first, second] = panels(c);
+    layOut(first!, 400, 200);
+    layOut(second!, 400, 200);
+    const acc = createAccordion(c);
+    expect(first!.getAttribute('tabindex')).toBe('0');
+    // A closed panel is no stop, whatever its content.
+    expect(second!.hasAttribute('tabindex')).toBe(false);
+
+    // The text grows smaller, or the screen taller: the whole content fits.
+    layOut(first!, 200, 200);
+    resize();
+    expect(first!.hasAttribute('tabindex')).toBe(false);
+
+    headers(c)[1]!.click();
+    expect(second!.getAttribute('tabindex')).toBe('0');
+    expect(first!.hasAttribute('tabindex')).toBe(false);
+    expect(watched).toBeGreaterThan(0);
+    acc.dispose();
+    expect(watched).toBe(0);
+  });
+});

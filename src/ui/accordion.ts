@@ -67,6 +67,22 @@ export function createAccordion(container: HTMLElement, options: AccordionOption
 
   let current = -1;
 
+  // A panel that scrolls its content (a long text, large text) takes the keyboard's focus, so that
+  // the content can be scrolled without a pointer; one that does not scroll is no stop.
+  const reachable = (s: Section) => {
+    const scrolls = !s.panel.hidden && s.panel.scrollHeight > s.panel.clientHeight + 1;
+    if (scrolls) s.panel.tabIndex = 0;
+    else s.panel.removeAttribute('tabindex');
+  };
+  const resized =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => sections.forEach(reachable))
+      : undefined;
+  for (const s of sections) {
+    resized?.observe(s.panel);
+    for (const child of s.panel.children) resized?.observe(child);
+  }
+
   const isDisabled = (s: Section) =>
     s.header.getAttribute('aria-disabled') === 'true' || s.header.classList.contains('disabled');
 
@@ -78,6 +94,7 @@ export function createAccordion(container: HTMLElement, options: AccordionOption
       s.header.setAttribute('aria-expanded', String(isOpen));
       s.header.classList.toggle(iconOpen, isOpen);
       s.header.classList.toggle(iconClosed, !isOpen && !isDisabled(s));
+      reachable(s);
     });
   }
 
@@ -136,6 +153,9 @@ export function createAccordion(container: HTMLElement, options: AccordionOption
     open,
     setDisabled,
     openIndex: () => current,
-    dispose: () => disposeAll(handles),
+    dispose: () => {
+      resized?.disconnect();
+      disposeAll(handles);
+    },
   };
 }

@@ -1,4 +1,5 @@
 import '../../styles/delivery.css';
+import { fr } from '../../lang/fr';
 import { GetIntervation, setUpAccordion, setWithdrawalOffered } from '../../jobs/detail';
 import { bindOfferForm } from '../../jobs/offer';
 import { StartInervation } from '../../jobs/start';
@@ -32,8 +33,9 @@ const body = `
       '',
       '<span id="tarif_interv_title"></span>',
       `<div id="add-tarif-div" class="offer-block" hidden>
+          <label for="interv_prix" class="field-label" data-label-text="course_price">${fr.course_price}</label>
           <div class="offer-field">
-            <input type="number" id="interv_prix" name="interv_prix" inputmode="decimal" min="0" step="0.01" aria-labelledby="tarif_interv_title" />
+            <input type="number" id="interv_prix" name="interv_prix" inputmode="decimal" min="0" step="0.01" />
             <span id="currency" class="offer-currency"></span>
           </div>
           <input type="hidden" id="currencies" name="currencies" />
