@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compactDictionaryModule } from './src/lang/compact-dictionary.ts';
 import { en } from './src/lang/en.ts';
 import { fr } from './src/lang/fr.ts';
 import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel.ts';
@@ -234,8 +235,38 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+const ENGLISH = /[\\/]src[\\/]lang[\\/]en\.ts$/;
+
+/**
+ * The English dictionary, which comes in a chunk of its own when English is shown, as its texts
+ * alone in the order of the French keys the page holds (see src/lang/compact-dictionary.ts).
+ */
+function compactEnglish(): Plugin {
+  return {
+    name: 'compact-english',
+    apply: 'build',
+    transform(_code, id) {
+      if (!ENGLISH.test(id)) return undefined;
+      const code = compactDictionaryModule('en', en, {
+        name: 'fr',
+        from: './fr',
+        keys: Object.keys(fr),
+      });
+      // A written module, not a mapped one: its source map is empty.
+      return { code, map: { mappings: '' } };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [compileEntryEagerly(), earlySignIn(), pagePolicy(), serviceWorker(), precompress()],
+  plugins: [
+    compactEnglish(),
+    compileEntryEagerly(),
+    earlySignIn(),
+    pagePolicy(),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: {
     // The map library's module build, so that the parts of it the app does not use are left out.
     alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
@@ -245,5 +276,12 @@ export default defineConfig({
     emptyOutDir: true,
     // Written for debugging, but not named in the built files, and never served.
     sourcemap: 'hidden',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    // The map library's own pictures (its layer control's and default marker's, neither shown:
+    // the app draws its own markers) stay files, asked for only if ever shown, instead of
+    // weighing on its style sheet.
+    assetsInlineLimit: (file) =>
+      /[\\/]node_modules[\\/]leaflet[\\/]/.test(file) ? false : undefined,
   },
 });

@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { cityBench } from './city';
 import { deliveryBench } from './delivery';
+import { entryBench } from './entry';
 import { fleetBench } from './fleet';
 import { leaksBench } from './leaks';
 import { rideBench } from './ride';
@@ -129,6 +130,7 @@ await cityBench();
 await withSandboxBuild(async (appDir) => {
   await rideBench(appDir);
   await deliveryBench(appDir);
+  await entryBench(appDir);
   await startupBench(appDir);
   await leaksBench(appDir);
 });

@@ -9,7 +9,7 @@ import {
   PARIS,
   useE2E,
 } from './harness';
-import { REGISTRATION_NOTICE } from '../src/account/signin';
+import { REGISTRATION_NOTICE } from '../src/account/registration';
 
 const env = useE2E();
 

@@ -1,4 +1,11 @@
-import { currentRoot, openScreen, registerScreensLater, type ScreenDef } from './shell/runtime';
+import { screensOf } from './screens/sources';
+import {
+  currentRoot,
+  openScreen,
+  registerScreensLater,
+  setScreenSource,
+  type ScreenDef,
+} from './shell/runtime';
 import { bootApp, type BootOptions, type TestApp } from './test/harness';
 
 /** Lets the boot's promise continuations run (the plain part, the first screen). */
@@ -127,5 +134,50 @@ describe('screens whose code is still on its way', () => {
     await expect(registered).rejects.toThrow('chunk not loaded');
     await app.settle();
     expect(app.path()).toBe('index');
+  });
+});
+
+describe('screens whose code is asked for when they open', () => {
+  afterEach(() => setScreenSource(screensOf));
+
+  it('opens a screen once the source has brought its code, and asks once', async () => {
+    const app = await bootApp({ at: 'index' });
+    let arrive!: () => void;
+    const asked: string[] = [];
+    setScreenSource((path) => {
+      asked.push(path);
+      return new Promise((resolve) => {
+        arrive = () => resolve([{ address: 'pages/driverLV/brought', markup: '<h1>Brought</h1>' }]);
+      });
+    });
+    openScreen('pages/driverLV/brought');
+    expect(app.path()).toBe('index');
+    arrive();
+    await app.settle();
+    expect(app.path()).toBe('pages/driverLV/brought');
+    openScreen('/index');
+    openScreen('/pages/driverLV/brought');
+    expect(app.path()).toBe('pages/driverLV/brought');
+    expect(asked).toEqual(['pages/driverLV/brought']);
+  });
+
+  type Source = () => Promise<readonly ScreenDef[]> | undefined;
+  it.each<[string, Source]>([
+    ['whose code does not hold it', () => Promise.resolve([])],
+    ['whose code never comes', () => Promise.reject(new Error('chunk not loaded'))],
+    ['that no source knows', () => undefined],
+  ])('opens the home screen for an address %s', async (_case, source) => {
+    const app = await bootApp({ at: 'index' });
+    openScreen('/pages/driverLV/contact');
+    expect(app.path()).toBe('pages/driverLV/contact');
+    const asked: string[] = [];
+    setScreenSource((path) => {
+      asked.push(path);
+      return source();
+    });
+    openScreen('/pages/driverLV/nowhere');
+    await app.settle();
+    expect(app.path()).toBe('index');
+    expect(asked).toEqual(['pages/driverLV/nowhere']);
   });
 });

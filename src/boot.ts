@@ -1,55 +1,64 @@
+import { loadLanguage } from './lang/language';
 import { setPlatform } from './platform/context';
 import type { Platform } from './platform/ports';
 import { screen as index } from './screens/entry/index';
-import { screen as inscription } from './screens/entry/inscription';
 import { screen as session } from './screens/entry/session';
+import { screensOf } from './screens/sources';
 import {
   configureRuntime,
+  prepareScreen,
   registerScreens,
-  registerScreensLater,
   resolveAddress,
+  screensInArrival,
+  setScreenSource,
   showAddressBarScreen,
 } from './shell/runtime';
-import { onDeviceReady } from './shell/startup';
-import { hydratePlainStore, protectedPartReady } from './shell/store';
+import { languageCode, onDeviceReady } from './shell/startup';
+import { hydratePlainStore, protectedPartReady, store } from './shell/store';
+
+let workspaceShown!: () => void;
+/** Resolves when the first workspace screen is mounted. */
+export const firstWorkspaceScreen = new Promise<void>((resolve) => (workspaceShown = resolve));
 
 /** The screens a start may show first with no one signed in: their code comes with the page. */
-const ENTRY_SCREENS = [index, session, inscription];
+const ENTRY_SCREENS = [index, session];
+
+/**
+ * The dictionaries the first screen may show: the stored language's and the device's (the one
+ * start-up turns to), most often the same. Without one (its chunk not reachable), French shows.
+ */
+async function languagesAtHand(p: Platform): Promise<void> {
+  const preferred = await p.device.preferredLanguage().then(languageCode, () => undefined);
+  const codes = new Set([store.get('lang'), preferred]);
+  await Promise.all([...codes].map((code) => loadLanguage(code).catch(() => undefined)));
+}
 
 /**
  * Starts the app on a platform: the plain part of the store, then the screen at the current
  * address at once. The protected part (password, token) joins while the screen shows, and what
- * needs it waits for it (requests, the session panel's password); the workspace screens' code
- * follows in a chunk of its own, and an address among them opens once it is in. Resolves once
- * both have come.
+ * needs it waits for it (requests, the session panel's password). The code of every other
+ * screen comes in a chunk when a screen of it is opened or about to be (a sign-in answered):
+ * the first screen among them opens once its chunk is in. Resolves once the first screen and the
+ * protected part are in.
  */
 export async function startApp(p: Platform, root: HTMLElement): Promise<void> {
   setPlatform(p);
   await hydratePlainStore(p.store);
-  configureRuntime({ root, startup: onDeviceReady });
+  setScreenSource(screensOf);
+  const first = resolveAddress('', p.address.current());
+  // A workspace address: its chunk is asked for beside the texts.
+  prepareScreen(first);
+  await languagesAtHand(p);
+  configureRuntime({
+    root,
+    startup(scope, screenRoot) {
+      onDeviceReady(scope, screenRoot);
+      if (screenRoot.dataset.screen?.startsWith('pages/')) workspaceShown();
+    },
+  });
   registerScreens(ENTRY_SCREENS);
   p.address.onPop(() => showAddressBarScreen());
-  // Registered at once as on their way, so that an address among them opened before they are in
-  // waits for them.
-  const loadWorkspaces = (after?: Promise<void>) => {
-    const ask = () => import('./screens/registry');
-    return registerScreensLater((after ? after.then(ask) : ask()).then((m) => m.SCREENS));
-  };
-  let workspaces: Promise<void>;
-  const first = resolveAddress('', p.address.current());
-  if (ENTRY_SCREENS.some((s) => s.address === first)) {
-    // The entry screen first; asking for the rest costs work that would hold it back, so it is
-    // asked for in a task of its own, once the screen is in the page.
-    showAddressBarScreen();
-    workspaces = loadWorkspaces(new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  } else {
-    workspaces = loadWorkspaces();
-    showAddressBarScreen();
-  }
-  // Without the chunk (the network gone before it came, with no offline copy yet), the entry
-  // screens still work; a workspace address falls back to `index` until the page is reloaded.
-  const loaded = workspaces.catch((err: unknown) => {
-    console.warn('workspace screens not loaded', err instanceof Error ? err.message : err);
-  });
-  await Promise.all([loaded, protectedPartReady()]);
+  showAddressBarScreen();
+  // The first screen's chunk, when it had to come (not reachable: `index` shows instead).
+  await Promise.all([screensInArrival(), protectedPartReady()]);
 }

@@ -1,5 +1,5 @@
 import { translator } from '../lang/language';
-import { showPresenceLook } from '../location/presence';
+import { showPresenceLook } from '../location/presence-look';
 import { showProfile } from '../service/endpoints';
 import { send, textOf } from '../service/frame';
 import { recordedOnDriverStart } from '../shell/navigation';

@@ -5,14 +5,8 @@ import type { HttpOutcome } from '../platform/ports';
 import { currentPath, holdScreenMap } from '../shell/runtime';
 import { store, type StoreKey } from '../shell/store';
 import { bootApp } from '../test/harness';
-import {
-  ExistComfirm,
-  OpenUserSession,
-  UserData,
-  displayName,
-  exitFromApp,
-  photoAddress,
-} from './session';
+import { ExistComfirm, OpenUserSession, displayName, exitFromApp, photoAddress } from './session';
+import { UserData } from './user-data';
 
 type Seed = Partial<Record<StoreKey, string>>;
 

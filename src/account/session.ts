@@ -1,8 +1,7 @@
-import { config } from '../config';
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
-import { getUser, logout, openSession } from '../service/endpoints';
-import { dispatch, errorOf, exchange, send, textOf, type Envelope } from '../service/frame';
+import { logout, openSession } from '../service/endpoints';
+import { dispatch, errorOf, exchange, send, textOf } from '../service/frame';
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { alertKeys, alertSessionExpired } from '../shell/messages';
 import { openRootScreen } from '../shell/navigation';
@@ -10,7 +9,6 @@ import { currentPath, currentRoot, screenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
 import { validateForm } from '../ui/validation';
-import { saveUserInfo } from './profile';
 import { LOGIN_REFUSALS, alertLoginRefusal, applyRouting } from './signin';
 
 /** Refusals of the session reopen that the provider can fix by retyping the password. */
@@ -36,7 +34,7 @@ export const LOGOUT_REFUSALS: ReadonlySet<string> = new Set([
 
 const DEFAULT_PHOTO = 'images/default/profil.jpg';
 
-function expireToIndex(): void {
+export function expireToIndex(): void {
   alertSessionExpired();
   openRootScreen('index');
 }
@@ -112,12 +110,12 @@ export function OpenUserSession(pwd: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Display name and photo
 
-interface UserRecord {
+export interface UserRecord {
   image?: { path?: unknown } | null;
   info?: Record<string, unknown> | null;
 }
 
-function asRecord(value: unknown): Record<string, unknown> | undefined {
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
@@ -135,33 +133,6 @@ export function displayName(info: Record<string, unknown> | undefined): string {
   const first = info.first_name;
   if (first === undefined || first === null || first === 'null') return textOf(info.pseudo);
   return `${textOf(first)} ${textOf(info.last_name)}`;
-}
-
-/** Refreshes the profile cache, the greeting, and the name and photo of the session panel. */
-export function UserData(): void {
-  if (!store.has('userid')) {
-    expireToIndex();
-    return;
-  }
-  send(
-    getUser,
-    { id: store.get('userid') },
-    {
-      on400: () => undefined,
-      on401: () => openRootScreen('session'),
-      success: (answer: Envelope) => {
-        const data = asRecord(answer.data) as UserRecord | undefined;
-        const info = asRecord(data?.info);
-        const photo = photoAddress(data, config().imagePath);
-        const name = displayName(info);
-        const infoText = JSON.stringify(info ?? null);
-        store.set('userInfo', infoText);
-        saveUserInfo(infoText);
-        store.set('image_user', photo);
-        store.set('user_name', name);
-      },
-    },
-  );
 }
 
 // ---------------------------------------------------------------------------------------------

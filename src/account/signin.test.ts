@@ -3,7 +3,8 @@ import type { HttpOutcome } from '../platform/ports';
 import { currentPath } from '../shell/runtime';
 import { MISSING, store, type StoreKey } from '../shell/store';
 import { bootApp, type BootOptions } from '../test/harness';
-import { REGISTRATION_NOTICE, login, routeFor, submitRegistration } from './signin';
+import { REGISTRATION_NOTICE, submitRegistration } from './registration';
+import { login, routeFor } from './signin';
 
 /** The app on `index` with the given store; the device language follows the stored one. */
 async function boot(

@@ -3,7 +3,8 @@ import { platform } from '../platform/context';
 import { authUser } from '../service/endpoints';
 import { errorOf, send, type Envelope } from '../service/frame';
 import { alertKeys, alertNotAllowed } from '../shell/messages';
-import { openWorkspaceScreen, type Workspace } from '../shell/navigation';
+import { openWorkspaceScreen, storedWorkspace, type Workspace } from '../shell/navigation';
+import { prepareScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { store, type StorableValue } from '../shell/store';
 import { validateForm } from '../ui/validation';
@@ -166,6 +167,9 @@ export function login(pseudo: string, password: string): void {
     if (route.kind !== 'refused') storeIdentity(answer, password);
     followRoute(route);
   };
+  // A provider who signed in on this device before most likely opens the same workspace again:
+  // its screens' code comes while the answer is on its way.
+  if (store.has('category')) prepareScreen(`pages/${storedWorkspace()}/menu`);
   send(
     authUser,
     {
@@ -194,43 +198,14 @@ export function login(pseudo: string, password: string): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Registration
-
-/**
- * Provider accounts are created by the platform, not by this app. The two fixed texts of the
- * notice, by language; any language but English gets French, as the dictionaries do.
- */
-export const REGISTRATION_NOTICE = {
-  en: {
-    title: 'Registration',
-    message:
-      'Registration is not available in this app. Ask the platform to create your provider account.',
-  },
-  fr: {
-    title: 'Inscription',
-    message:
-      "L'inscription n'est pas disponible dans cette application. Demandez à la plateforme de créer votre compte prestataire.",
-  },
-} as const;
-
-/**
- * The registration form's submission. There is no registration endpoint: the provider is told
- * so plainly, nothing is sent, and the form keeps what was typed.
- */
-export function submitRegistration(): void {
-  const notice = store.get('lang') === 'en' ? REGISTRATION_NOTICE.en : REGISTRATION_NOTICE.fr;
-  void platform().dialogs.alert(notice.message, notice.title, translator().getStr('close_btn'));
-}
-
-// ---------------------------------------------------------------------------------------------
 // Forms
 
-function fieldValue(form: HTMLFormElement, name: string): string {
+export function fieldValue(form: HTMLFormElement, name: string): string {
   const field = form.elements.namedItem(name);
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
-function langOption(): { lang?: string } {
+export function langOption(): { lang?: string } {
   const lang = store.get('lang');
   return lang !== undefined ? { lang } : {};
 }
@@ -247,35 +222,6 @@ export function bindLoginForm(scope: Scope, form: HTMLFormElement): void {
       placeAfter: { pseudo: 'pseudo_error', passwordlogin: 'password_error' },
       ...langOption(),
       onValid: () => login(fieldValue(form, 'pseudo'), fieldValue(form, 'passwordlogin')),
-    }),
-  );
-}
-
-/** The rules of `register_user`; a valid form gets the registration notice. */
-export function bindRegistrationForm(scope: Scope, form: HTMLFormElement): void {
-  const t = translator();
-  scope.add(
-    validateForm(form, {
-      rules: {
-        pseudo: { required: t.getStr('required_pseudo') ?? true },
-        password: { required: t.getStr('required_password') ?? true },
-        retype: {
-          required: t.getStr('required_conf') ?? true,
-          equalTo: { field: 'password', message: t.getStr('not_conf') },
-        },
-        email: {
-          required: t.getStr('required_email') ?? true,
-          email: t.getStr('valid_email') ?? true,
-        },
-      },
-      placeAfter: {
-        pseudo: 'pseudo_error',
-        password: 'password_error',
-        retype: 'retype_error',
-        email: 'email_error',
-      },
-      ...langOption(),
-      onValid: () => submitRegistration(),
     }),
   );
 }

@@ -12,6 +12,7 @@ import {
 import { REFUSED_FIELD } from './form';
 import { OpenChat } from './open';
 import { SendMessage } from './send';
+import { sanitizeTranscript } from './sanitize';
 import { placeTranscript } from './transcript';
 import { CheckIfChatIsOpen, markRoomRead } from './unread';
 
@@ -326,9 +327,9 @@ describe('the transcript', () => {
       const app = await boot(VTC_CHAT);
       const box = app.el('box_chat_content');
       layout(box);
-      placeTranscript(box, bubble('one') + bubble('two'));
+      placeTranscript(box, bubble('one') + bubble('two'), sanitizeTranscript);
       box.scrollTop = scrolledTo;
-      placeTranscript(box, bubble('one') + bubble('two') + bubble('three'));
+      placeTranscript(box, bubble('one') + bubble('two') + bubble('three'), sanitizeTranscript);
       expect(box.scrollTop).toBe(expected);
     });
 
@@ -336,7 +337,7 @@ describe('the transcript', () => {
       const app = await boot(VTC_CHAT);
       const box = app.el('box_chat_content');
       layout(box);
-      placeTranscript(box, bubble('one') + bubble('two'));
+      placeTranscript(box, bubble('one') + bubble('two'), sanitizeTranscript);
       expect(box.scrollTop).toBe(700);
     });
   });

@@ -1,4 +1,3 @@
-import '../styles/trip.css';
 import { translator } from '../lang/language';
 import { chatSend } from '../service/endpoints';
 import { dispatch, exchange } from '../service/frame';

@@ -2,7 +2,6 @@ import { chatList, siteChatList } from '../service/endpoints';
 import { exchange } from '../service/frame';
 import { currentRoot } from '../shell/runtime';
 import { store } from '../shell/store';
-import { sanitizeTranscript } from './sanitize';
 
 /**
  * The two ways of fetching a room's transcript: from the service with the reader's id (ride
@@ -25,6 +24,13 @@ interface Shown {
 
 const shown = new WeakMap<HTMLElement, Shown>();
 
+/** The sanitiser's markup cleaning, as `./sanitize` gives it. */
+export type Sanitise = (markup: string, view: Window & typeof globalThis) => string;
+
+/** The sanitiser and its library come in a chunk of their own, asked for with the first fetch. */
+const loadSanitiser = (): Promise<Sanitise> =>
+  import('./sanitize').then((m) => m.sanitizeTranscript);
+
 // A stored key that was never written reads as the text "null", as the service has always seen it.
 const storedOrNull = (key: 'room' | 'userid') => store.get(key) ?? 'null';
 
@@ -46,10 +52,15 @@ function atBottom(box: HTMLElement): boolean {
  * change, so the provider's scroll position and text selection survive the refresh; a provider
  * reading the newest message keeps seeing the newest one.
  */
-export function placeTranscript(box: HTMLElement, markup: string, seq: number = ++issued): void {
+export function placeTranscript(
+  box: HTMLElement,
+  markup: string,
+  sanitise: Sanitise,
+  seq: number = ++issued,
+): void {
   const before = shown.get(box);
   if (before && seq <= before.seq) return;
-  const clean = sanitizeTranscript(markup, box.ownerDocument.defaultView ?? window);
+  const clean = sanitise(markup, box.ownerDocument.defaultView ?? window);
   if (before && before.markup === clean) {
     shown.set(box, { seq, markup: clean });
     return;
@@ -68,6 +79,9 @@ export function placeTranscript(box: HTMLElement, markup: string, seq: number = 
  */
 export async function fetchTranscript(form: TranscriptForm): Promise<void> {
   const seq = ++issued;
+  const sanitiser = loadSanitiser();
+  // Without the sanitiser (its chunk not reachable) nothing is shown; the next fetch asks again.
+  sanitiser.catch(() => undefined);
   // The transcript needs no session and is fetched even when the network seems down.
   const result =
     form === 'driverVTC'
@@ -78,6 +92,7 @@ export async function fetchTranscript(form: TranscriptForm): Promise<void> {
         )
       : await exchange(siteChatList, { room: storedOrNull('room') }, { skipPrecheck: true });
   if (result.kind !== 'markup' || !isTranscript(result.text)) return;
+  const sanitise = await sanitiser.catch(() => undefined);
   const box = currentRoot().querySelector<HTMLElement>('#box_chat_content');
-  if (box) placeTranscript(box, result.text, seq);
+  if (box && sanitise) placeTranscript(box, result.text, sanitise, seq);
 }

@@ -1,6 +1,6 @@
 import { store } from '../shell/store';
 import type { TextKey } from './fr';
-import { Language } from './language';
+import { Language, languageAtHand, loadLanguage } from './language';
 
 /**
  * How a text goes into its element. Markup is only ever used for our own dictionary texts,
@@ -161,10 +161,26 @@ function fillNames(root: ParentNode, language: Pick<Language, 'getStr'>): void {
   });
 }
 
-/** Fills the showing screen's labels in `lang` ("en" or "fr"; any other code gives French). */
+/**
+ * Fills the showing screen's labels in `lang` ("en" or "fr"; any other code gives French). A
+ * language whose texts are still on their way is placed once they come, if it is still the
+ * stored one then; until then the screen keeps the texts it shows.
+ */
 export function getTranslation(lang: string | null | undefined, root: ParentNode = document): void {
-  const language = Language(lang);
-  // The page's language follows the texts, so that screen readers speak them as written.
-  document.documentElement.lang = language.code;
-  fillScreen(root, language, store.get('group'));
+  const apply = () => {
+    const language = Language(lang);
+    // The page's language follows the texts, so that screen readers speak them as written.
+    document.documentElement.lang = language.code;
+    fillScreen(root, language, store.get('group'));
+  };
+  if (languageAtHand(lang)) {
+    apply();
+    return;
+  }
+  loadLanguage(lang).then(
+    () => {
+      if (store.get('lang') === lang) apply();
+    },
+    () => undefined,
+  );
 }

@@ -1,4 +1,3 @@
-import '../styles/trip.css';
 import { isOnline } from '../account/profile';
 import { translator, type Language } from '../lang/language';
 import { platform } from '../platform/context';

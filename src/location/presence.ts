@@ -3,47 +3,16 @@ import { updatestatus } from '../service/endpoints';
 import { dispatch, errorOf, exchange, type Envelope } from '../service/frame';
 import { alertKeys } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
-import { currentRoot, screenMap } from '../shell/runtime';
+import { screenMap } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
 import { readUserInfo, store } from '../shell/store';
 import { notePresence } from '../ledger/day-ledger';
 import { platform } from '../platform/context';
+import { showPresenceLook } from './presence-look';
 
 export type Presence = 'on' | 'off';
 
-function swap(root: ParentNode, selector: string, add: string, remove: string): void {
-  root.querySelectorAll(selector).forEach((el) => {
-    el.classList.remove(remove);
-    el.classList.add(add);
-  });
-}
-
-/** Shows the presence control as online or offline; a screen without the control is skipped. */
-export function showPresenceLook(online: boolean, root: ParentNode = currentRoot()): void {
-  swap(
-    root,
-    '.e1-prest-on',
-    online ? 'on_selected' : 'on_unselected',
-    online ? 'on_unselected' : 'on_selected',
-  );
-  swap(
-    root,
-    '.e1-prest-off',
-    online ? 'off_unselected' : 'off_selected',
-    online ? 'off_selected' : 'off_unselected',
-  );
-  root
-    .querySelectorAll('.e1-prest-on')
-    .forEach((el) => el.setAttribute('aria-pressed', String(online)));
-  root
-    .querySelectorAll('.e1-prest-off')
-    .forEach((el) => el.setAttribute('aria-pressed', String(!online)));
-  const line = root.querySelector('#dmgt_start_statut');
-  if (line) {
-    line.textContent =
-      translator().getStr(online ? 'dmgt_start_status_online' : 'dmgt_start_status_offline') ?? '';
-  }
-}
+export { showPresenceLook };
 
 /** The service answers 1 for online, as a number or as text; anything else is offline. */
 function answersOnline(data: unknown): boolean {

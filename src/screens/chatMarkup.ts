@@ -1,4 +1,3 @@
-import '../styles/chat.css';
 import { fieldLabel } from './frame';
 import { quickRepliesMarkup } from '../chat/quick-replies';
 

@@ -71,11 +71,6 @@ export function resolveAddress(relative: string, fromHref: string): string {
   return path === '' ? HOME : path;
 }
 
-/** The path of an address that the app can show; anything else falls back to `index`. */
-function knownOrHome(path: string): string {
-  return registry.has(path) ? path : HOME;
-}
-
 /** Screens whose code is still on its way; until it is in, their addresses are not known. */
 let arriving: Promise<void> | undefined;
 
@@ -94,12 +89,47 @@ export function registerScreensLater(loading: Promise<readonly ScreenDef[]>): Pr
   return done;
 }
 
-/** Mounts `path`, once the screens on their way are in when it is not known yet. */
-function open(path: string, how: 'push' | 'replace'): void {
+/** Resolves once the screens on their way, if any, are in or failed to come. */
+export function screensInArrival(): Promise<void> {
+  return arriving ? arriving.catch(() => undefined) : Promise.resolve();
+}
+
+/** Where the code of screens not registered yet comes from, by address; none for an unknown one. */
+export type ScreenSource = (path: string) => Promise<readonly ScreenDef[]> | undefined;
+
+let source: ScreenSource = () => undefined;
+
+/** Names where the code of the screens that come later is found (see `open`). */
+export function setScreenSource(find: ScreenSource): void {
+  source = find;
+}
+
+/**
+ * Asks for the code of the screen at `path` ahead of its opening (a sign-in on its way, say),
+ * so that the screen opens at once when it is opened.
+ */
+export function prepareScreen(path: string): void {
+  if (registry.has(path)) return;
+  source(path)?.then(registerScreens, () => undefined);
+}
+
+/**
+ * Mounts `path`, once the screens on their way are in when it is not known yet, or once its
+ * code, asked for from the screen source, is in. An address whose code is not found (or does
+ * not come) opens `index`.
+ */
+function open(path: string, how: 'push' | 'replace', asked = false): void {
+  if (registry.has(path)) return mount(path, how);
   const waiting = arriving;
-  if (registry.has(path) || !waiting) return mount(knownOrHome(path), how);
-  const later = () => open(path, how);
-  waiting.then(later, later);
+  if (waiting) {
+    const later = () => open(path, how, asked);
+    waiting.then(later, later);
+    return;
+  }
+  const coming = asked ? undefined : source(path);
+  if (!coming) return mount(HOME, how);
+  const later = () => open(path, how, true);
+  registerScreensLater(coming).then(later, later);
 }
 
 /** Opens a screen by an address relative to the current one. */

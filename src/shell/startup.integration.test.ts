@@ -299,6 +299,8 @@ describe('order of the start-up steps', () => {
     });
     const firstWrite = calls.findIndex((c) => c.startsWith('store '));
     expect(calls.slice(0, firstWrite)).toEqual([
+      // The boot asks once, before any screen, which dictionary the first screen needs.
+      'preferredLanguage',
       'lockPortrait',
       'enableBackgroundMode',
       'keepScreenOn',

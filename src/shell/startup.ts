@@ -2,7 +2,6 @@ import { config } from '../config';
 import { Language } from '../lang/language';
 import { getTranslation } from '../lang/translation';
 import { platform } from '../platform/context';
-import { LoadToDoList, MyNewNotification, handleNotificationTap } from '../requests/alerts';
 import { checkversion } from '../service/endpoints';
 import { isTrue, send } from '../service/frame';
 import { clearAlertBanners } from './alert-banner';
@@ -13,6 +12,9 @@ import { store } from './store';
 import { isWebAddress } from '../platform/web-address';
 
 const ALERT_POLL_MS = 5000;
+
+/** The alerts' code comes with the workspace screens: only a poll that may run asks for it. */
+const alerts = () => import('../requests/alerts');
 
 /** The code of the dictionary for the device's preferred language. */
 export function languageCode(preferred: string): 'en' | 'fr' {
@@ -80,7 +82,11 @@ export function startAlertPoll(scope: Scope): void {
       end();
       stop = scope.every(ALERT_POLL_MS, () => {
         if (pollMayRun()) {
-          MyNewNotification(store.get('apitoken'), store.get('userid'));
+          const [token, user] = [store.get('apitoken'), store.get('userid')];
+          alerts().then(
+            scope.guard((a) => a.MyNewNotification(token, user)),
+            (err: unknown) => p.debug('alerts not loaded', err),
+          );
         } else {
           stopAlerts();
           end();
@@ -102,8 +108,14 @@ export function startAlertPoll(scope: Scope): void {
   }
   const stop = scope.every(ALERT_POLL_MS, () => {
     if (pollMayRun()) {
-      LoadToDoList(store.get('apitoken'), store.get('userid'));
-      MyNewNotification(store.get('apitoken'), store.get('userid'));
+      const [token, user] = [store.get('apitoken'), store.get('userid')];
+      alerts().then(
+        scope.guard((a) => {
+          a.LoadToDoList(token, user);
+          a.MyNewNotification(token, user);
+        }),
+        (err: unknown) => p.debug('alerts not loaded', err),
+      );
     } else {
       stopAlerts();
       stop();
@@ -185,5 +197,12 @@ export function onDeviceReady(scope: Scope, root: HTMLElement): void {
   startAlertPoll(scope);
 
   // Every screen answers taps, whichever screen raised the notification.
-  scope.add(p.notifications.onTap((tap) => handleNotificationTap(tap)));
+  scope.add(
+    p.notifications.onTap((tap) => {
+      alerts().then(
+        (a) => a.handleNotificationTap(tap),
+        (err: unknown) => p.debug('notification tap not handled', err),
+      );
+    }),
+  );
 }

@@ -1,6 +1,7 @@
 import { setConfig } from '../config';
 import type { FakeControl } from '../platform/fake';
 import { storeSettled, type StoreKey } from '../shell/store';
+import { screensInArrival } from '../shell/runtime';
 
 /**
  * What every test of the app on the fake platform sets up the same way, whether it boots the
@@ -40,6 +41,9 @@ export function deviceStore(store: Partial<Record<StoreKey, string>>) {
 
 /** Lets the fake's answers and other promise continuations run, then the store's writes. */
 export async function settleFake(control: FakeControl): Promise<void> {
+  for (let i = 0; i < 5; i++) await control.flush();
+  // A screen whose code was asked for opens once it is in; what it starts is settled too.
+  await screensInArrival();
   for (let i = 0; i < 5; i++) await control.flush();
   await storeSettled();
 }

@@ -1,7 +1,12 @@
 import { startApp } from '../boot';
+// In tests the code of every chunk is in from the start, as it is once the app has fetched it:
+// screens open and alerts poll without waiting for a load.
+import '../chat/sanitize';
+import '../requests/alerts';
+import { SCREENS } from '../screens/registry';
 import { createFakePlatform, type FakeControl, type FakeSeed } from '../platform/fake';
 import type { Platform } from '../platform/ports';
-import { closeCurrentScreen, currentRoot, openScreen } from '../shell/runtime';
+import { closeCurrentScreen, currentRoot, openScreen, registerScreens } from '../shell/runtime';
 import { store, type StoreKey } from '../shell/store';
 import { deviceStore, ORIGIN, setTestConfig, settleFake } from './fake-app';
 
@@ -76,6 +81,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     control.http.on('api/checkversion', control.reply.envelope(200, { updateApp: false }));
   }
   beforeStart?.(platform);
+  registerScreens(SCREENS);
   await startApp(platform, document.getElementById('app')!);
   const app: TestApp = {
     control,

@@ -1,4 +1,3 @@
-import '../styles/trip.css';
 import { translator } from '../lang/language';
 import { GetDistancePerKm } from '../location/distance';
 import { forgetNavigationApp, handOff } from '../navigation/handoff';

@@ -1,9 +1,7 @@
 import { config } from '../../config';
-import type { Http, Platform } from '../ports';
+import type { Directions, Http, Platform, PlaceSearch } from '../ports';
 import { createWebAddressBar } from './address';
-import { createOsrmDirections } from './directions';
 import { createLeafletMaps } from './maps';
-import { createPhotonSearch } from './places';
 
 /** The service addresses a platform may be given instead of the configured ones. */
 export interface ServiceUrls {
@@ -17,6 +15,37 @@ export interface ServiceUrls {
   routingUrl?: string;
 }
 
+/** Brings a service's code once, on first use; a load that failed is tried again next time. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let coming: Promise<T> | undefined;
+  return () =>
+    (coming ??= load().catch((err: unknown) => {
+      coming = undefined;
+      throw err;
+    }));
+}
+
+/**
+ * Routing, whose code comes with the first route asked for (no entry screen asks one). A load
+ * that fails is a failed request, as the port never rejects.
+ */
+export function lazyDirections(load: () => Promise<Directions>): Directions {
+  const get = onFirstUse(load);
+  return {
+    route: (origin, destination, signal, through) =>
+      get().then(
+        (directions) => directions.route(origin, destination, signal, through),
+        () => ({ status: 'REQUEST_FAILED', routes: [] }),
+      ),
+  };
+}
+
+/** Place search, whose code comes with the first search. */
+export function lazyPlaces(load: () => Promise<PlaceSearch>): PlaceSearch {
+  const get = onFirstUse(load);
+  return { search: (query, near, signal) => get().then((p) => p.search(query, near, signal)) };
+}
+
 /**
  * What a browser and the phone's web view give alike: place search and routing over the app's
  * own fetch, Leaflet maps, and the address bar.
@@ -27,12 +56,20 @@ export function webViewServices(
 ): Pick<Platform, 'places' | 'maps' | 'directions' | 'address'> {
   const settings = config();
   return {
-    places: createPhotonSearch({ http, url: urls.placeSearchUrl ?? settings.placeSearchUrl }),
+    places: lazyPlaces(() =>
+      import('./places').then((m) =>
+        m.createPhotonSearch({ http, url: urls.placeSearchUrl ?? settings.placeSearchUrl }),
+      ),
+    ),
     maps: createLeafletMaps({
       tileUrl: urls.tileUrl ?? settings.tileUrl,
       darkTileUrl: urls.darkTileUrl ?? settings.darkTileUrl,
     }),
-    directions: createOsrmDirections({ http, url: urls.routingUrl ?? settings.routingUrl }),
+    directions: lazyDirections(() =>
+      import('./directions').then((m) =>
+        m.createOsrmDirections({ http, url: urls.routingUrl ?? settings.routingUrl }),
+      ),
+    ),
     address: createWebAddressBar(window),
   };
 }

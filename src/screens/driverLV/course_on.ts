@@ -1,4 +1,3 @@
-import '../../styles/delivery.css';
 import { getUserInfo } from '../../account/profile';
 import { bindChatControl, chatControl } from '../../chat/control';
 import { getDrivingRoute } from '../../jobs/route-map';

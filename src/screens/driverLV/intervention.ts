@@ -1,4 +1,3 @@
-import '../../styles/delivery.css';
 import { fr } from '../../lang/fr';
 import { GetIntervation, setUpAccordion, setWithdrawalOffered } from '../../jobs/detail';
 import { bindOfferForm } from '../../jobs/offer';

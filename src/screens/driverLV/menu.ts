@@ -1,4 +1,4 @@
-import { UserData } from '../../account/session';
+import { UserData } from '../../account/user-data';
 import { check_new_offert } from '../../offers/watch';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';

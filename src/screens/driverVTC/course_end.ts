@@ -1,4 +1,3 @@
-import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
 import { check_notif } from '../../requests/watch';
 import { end_course } from '../../ride/completion';

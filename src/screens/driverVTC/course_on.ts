@@ -1,4 +1,3 @@
-import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
 import { bindChatControl, chatControl } from '../../chat/control';
 import { CountCouseTime, GoToEndCourse } from '../../ride/completion';

@@ -1,4 +1,3 @@
-import '../../styles/ride.css';
 import { getUserInfo } from '../../account/profile';
 import { bindPresenceControl } from '../../location/presence';
 import { GetNotification, check_notif } from '../../requests/watch';

@@ -1,6 +1,5 @@
-import '../../styles/ride.css';
 import { showCachedProfile } from '../../account/profile';
-import { UserData } from '../../account/session';
+import { UserData } from '../../account/user-data';
 import { bindChatControl } from '../../chat/control';
 import { bindPresenceControl } from '../../location/presence';
 import { GetNotification, bindRequestPopup, check_notif } from '../../requests/watch';

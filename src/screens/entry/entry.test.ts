@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import type { FakeControl } from '../../platform/fake';
-import { REGISTRATION_NOTICE } from '../../account/signin';
+import { REGISTRATION_NOTICE } from '../../account/registration';
 import { currentPath } from '../../shell/runtime';
 import { store, type StoreKey } from '../../shell/store';
 import { bootApp } from '../../test/harness';

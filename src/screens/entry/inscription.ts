@@ -1,4 +1,4 @@
-import { bindRegistrationForm } from '../../account/signin';
+import { bindRegistrationForm } from '../../account/registration';
 import { loadMyCoordonnee } from '../../location/position';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';

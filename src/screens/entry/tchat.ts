@@ -1,3 +1,5 @@
+import '../../styles/workspace.css';
+import '../../styles/static-chat.css';
 import { fr, type TextKey } from '../../lang/fr';
 import { getTranslation } from '../../lang/translation';
 import type { ScreenDef } from '../../shell/runtime';
