@@ -5,7 +5,8 @@ import { platform } from '../platform/context';
 import { checkversion } from '../service/endpoints';
 import { isTrue, send } from '../service/frame';
 import { clearAlertBanners } from './alert-banner';
-import { isRideCategory } from './navigation';
+import { screensOf } from '../screens/sources';
+import { isRideCategory, storedWorkspace } from './navigation';
 import { currentAddress, currentPath } from './runtime';
 import type { Scope } from './scope';
 import { store } from './store';
@@ -13,8 +14,33 @@ import { isWebAddress } from '../platform/web-address';
 
 const ALERT_POLL_MS = 5000;
 
-/** The alerts' code comes with the workspace screens: only a poll that may run asks for it. */
-const alerts = () => import('../requests/alerts');
+/** What the alert poll and the notification taps run, from the requests' code. */
+export type AlertsCode = Pick<
+  typeof import('../requests/alerts'),
+  'LoadToDoList' | 'MyNewNotification' | 'handleNotificationTap'
+>;
+
+let alertsCode: AlertsCode | undefined;
+
+/** The workspace screens' chunks bring the alerts' code along (see their screen lists). */
+export function provideAlerts(code: AlertsCode): void {
+  alertsCode = code;
+}
+
+/**
+ * The alerts' code; a screen that needs it before any workspace screen was shown (the session
+ * screen of a provider still signed in, a tap on an entry screen) asks for the chunk of the
+ * stored workspace, which the next screen needs anyway.
+ */
+function alerts(): Promise<AlertsCode> {
+  if (alertsCode) return Promise.resolve(alertsCode);
+  const coming = screensOf(`pages/${storedWorkspace()}/menu`);
+  if (!coming) return Promise.reject(new Error('no workspace screens'));
+  return coming.then(() => {
+    if (!alertsCode) throw new Error('the workspace screens brought no alerts');
+    return alertsCode;
+  });
+}
 
 /** The code of the dictionary for the device's preferred language. */
 export function languageCode(preferred: string): 'en' | 'fr' {

@@ -57,7 +57,7 @@ export function webViewServices(
   const settings = config();
   return {
     places: lazyPlaces(() =>
-      import('./places').then((m) =>
+      import('./map-services').then((m) =>
         m.createPhotonSearch({ http, url: urls.placeSearchUrl ?? settings.placeSearchUrl }),
       ),
     ),
@@ -66,7 +66,7 @@ export function webViewServices(
       darkTileUrl: urls.darkTileUrl ?? settings.darkTileUrl,
     }),
     directions: lazyDirections(() =>
-      import('./directions').then((m) =>
+      import('./map-services').then((m) =>
         m.createOsrmDirections({ http, url: urls.routingUrl ?? settings.routingUrl }),
       ),
     ),

@@ -1,5 +1,7 @@
 import '../../styles/workspace.css';
 import type { ScreenDef } from '../../shell/runtime';
+import { LoadToDoList, MyNewNotification, handleNotificationTap } from '../../requests/alerts';
+import { provideAlerts } from '../../shell/startup';
 import { screen as lvMenu } from './menu';
 import { screen as lvStart } from './start';
 import { screen as lvInfoEdit } from './info_edit';
@@ -28,3 +30,6 @@ export const LV_SCREENS: readonly ScreenDef[] = [
   lvCourseEnd,
   lvChat,
 ];
+
+// The alert poll and the notification taps run the requests' code, which comes with these screens.
+provideAlerts({ LoadToDoList, MyNewNotification, handleNotificationTap });

@@ -1,5 +1,7 @@
 import '../../styles/workspace.css';
 import type { ScreenDef } from '../../shell/runtime';
+import { LoadToDoList, MyNewNotification, handleNotificationTap } from '../../requests/alerts';
+import { provideAlerts } from '../../shell/startup';
 import { screen as vtcStart } from './start';
 import { screen as vtcMenu } from './menu';
 import { screen as vtcInfoEdit } from './info_edit';
@@ -24,3 +26,6 @@ export const VTC_SCREENS: readonly ScreenDef[] = [
   vtcCourseEnd,
   vtcChat,
 ];
+
+// The alert poll and the notification taps run the requests' code, which comes with these screens.
+provideAlerts({ LoadToDoList, MyNewNotification, handleNotificationTap });
