@@ -9,11 +9,11 @@ import path from 'node:path';
 
 const DOCS = 'docs/screens';
 
-/** The browser test files that take pictures for the gallery. */
+/** The browser test files that take pictures for the gallery, themselves or through its states. */
 function galleryTests() {
   return readdirSync('e2e')
     .filter((f) => f.endsWith('.e2e.ts'))
-    .filter((f) => /\bdocShot\(/.test(readFileSync(path.join('e2e', f), 'utf8')))
+    .filter((f) => /\b(docShot|shootStates)\(/.test(readFileSync(path.join('e2e', f), 'utf8')))
     .map((f) => path.join('e2e', f));
 }
 
