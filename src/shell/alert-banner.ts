@@ -1,6 +1,9 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
-import type { LocalNotification, TimerId } from '../platform/ports';
+import type { LocalNotification } from '../platform/ports';
+import { dismiss, layer, timers } from './banner-layer';
+
+export { clearAlertBanners } from './banner-layer';
 
 /**
  * Alerts shown inside the app while it is in front, for what otherwise only a notification of
@@ -13,30 +16,6 @@ import type { LocalNotification, TimerId } from '../platform/ports';
 export const BANNER_SHOWN_MS = 10_000;
 /** More than this at once and the oldest goes: the newest news stays in view. */
 const MOST_SHOWN = 3;
-
-const LAYER_ID = 'alert-banners';
-
-const timers = new Map<HTMLElement, TimerId>();
-
-function layer(doc: Document): HTMLElement {
-  const found = doc.getElementById(LAYER_ID);
-  if (found) return found;
-  const made = doc.createElement('div');
-  made.id = LAYER_ID;
-  made.className = 'alert-banners';
-  // Read out as it comes, without taking the provider away from what they are doing.
-  made.setAttribute('role', 'status');
-  made.setAttribute('aria-live', 'polite');
-  doc.body.appendChild(made);
-  return made;
-}
-
-function dismiss(banner: HTMLElement): void {
-  const timer = timers.get(banner);
-  if (timer !== undefined) platform().clock.clearTimeout(timer);
-  timers.delete(banner);
-  banner.remove();
-}
 
 /** Shows `notification` as a banner; a tap on it runs `open` (the notification's own screen). */
 export function showAlertBanner(
@@ -83,11 +62,4 @@ export function showAlertBanner(
     banner,
     platform().clock.setTimeout(() => dismiss(banner), BANNER_SHOWN_MS),
   );
-}
-
-/** Takes every banner down (sign-out: nothing of the provider stays on show). */
-export function clearAlertBanners(doc: Document = document): void {
-  const host = doc.getElementById(LAYER_ID);
-  if (!host) return;
-  for (const banner of [...host.querySelectorAll<HTMLElement>('.alert-banner')]) dismiss(banner);
 }

@@ -4,7 +4,7 @@ import { getTranslation } from '../lang/translation';
 import { platform } from '../platform/context';
 import { checkversion } from '../service/endpoints';
 import { isTrue, send } from '../service/frame';
-import { clearAlertBanners } from './alert-banner';
+import { clearAlertBanners } from './banner-layer';
 import { screensOf } from '../screens/sources';
 import { isRideCategory, storedWorkspace } from './navigation';
 import { currentAddress, currentPath } from './runtime';
