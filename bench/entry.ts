@@ -34,6 +34,20 @@ export function entrySizes(appDir: string): void {
   );
 }
 
+/**
+ * Records, from the very start of the page, when the app's sign-in screen is in place. A text,
+ * so that no helper the TypeScript runner adds to functions ends up in the page.
+ */
+const MARK_SIGN_IN_SCREEN = `(() => {
+  window.signInMounted = Infinity;
+  const observer = new MutationObserver(() => {
+    if (document.getElementById('app')?.dataset.screen !== 'index') return;
+    window.signInMounted = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
 const short = (url: string) => new URL(url).pathname.replace(/^\/assets\//, '');
 
 /**
@@ -54,15 +68,22 @@ async function fetchedAfterForm(
   });
   try {
     const page = await context.newPage();
-    let seen: string[] | undefined;
-    page.on('request', (request) => seen?.push(short(request.url())));
+    await page.addInitScript(MARK_SIGN_IN_SCREEN);
+    const seen: string[] = [];
+    page.on('request', (request) => seen.push(short(request.url())));
     await page.goto(`${baseUrl}/index`, { waitUntil: 'load' });
     await page.waitForFunction(() => document.getElementById('app')?.dataset.screen === 'index');
-    seen = [];
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
-    const idle = seen;
-    seen = [];
+    // By the page's own clock: what was asked for from the moment the screen was in place.
+    const idle = await page.evaluate(() => {
+      const mounted = (window as unknown as { signInMounted: number }).signInMounted;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= mounted)
+        .map((entry) => new URL(entry.name).pathname.replace(/^\/assets\//, ''));
+    });
+    seen.length = 0;
     await page.locator('#pseudo').fill(pseudo);
     await page.locator('#passwordlogin').fill('demo1234');
     await page.locator('#passwordlogin').press('Enter');
