@@ -137,7 +137,8 @@ async function lookViolations(page: Page): Promise<AxeViolation[]> {
 
 /**
  * Collects what is wrong with each state visited, in each look: axe's violations, a sideways
- * scroll, a control cut off or under 48 px; the test fails once, listing them all.
+ * scroll, a control cut off or under 48 px, a field whose edge is under 3:1; the test fails
+ * once, listing them all.
  */
 class Audit {
   private readonly reports: string[] = [];
@@ -161,7 +162,11 @@ class Audit {
       const small = (await smallTargets(page)).map(
         (t) => `${t.what} is ${t.width}×${t.height} px, under ${MIN_TARGET}`,
       );
-      const faults = [...(await layoutFaults(page)), ...small];
+      // A field is seen by its edge, not only by its text or placeholder.
+      const faint = (await fieldEdges(page))
+        .filter((f) => f.contrast < 3)
+        .map((f) => `${f.what}'s edge is at ${f.contrast.toFixed(2)}:1, under 3:1`);
+      const faults = [...(await layoutFaults(page)), ...small, ...faint];
       this.count += violations.length + faults.length;
       console.log(
         `axe ${this.lang} ${where} ${look.name}: ${violations.length} rule(s), ${nodes} element(s), ${faults.length} layout fault(s)`,
@@ -232,11 +237,18 @@ async function expectVisibleLabels(page: Page, ids: readonly string[]): Promise<
   }
 }
 
+interface FieldEdge {
+  what: string;
+  /** The contrast of its widest border side with its own ground and the one behind, the lower. */
+  contrast: number;
+}
+
 /**
- * The contrast of a field's border with the grounds on either side of it (the field's own and
- * the first one drawn behind it), the lower of the two.
+ * The edge of each field that `selector` finds and that one can type into (shown, not read-only
+ * nor disabled): the side of its border drawn widest, against the grounds on either side of it
+ * (the field's own and the first one drawn behind it). A field with no border reads 1.
  */
-function edgeContrast(page: Page, selector: string): Promise<number> {
+function fieldEdges(page: Page, selector = 'input, textarea, select'): Promise<FieldEdge[]> {
   return page.evaluate((selector) => {
     const rgb = (css: string) => {
       const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
@@ -260,10 +272,28 @@ function edgeContrast(page: Page, selector: string): Promise<number> {
       }
       return 'rgb(255, 255, 255)';
     };
-    const field = document.querySelector(selector);
-    if (!field) throw new Error(`no ${selector}`);
-    const edge = getComputedStyle(field).borderTopColor;
-    return Math.min(ratio(edge, ground(field)), ratio(edge, ground(field.parentElement)));
+    const fields = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => {
+      if (el instanceof HTMLInputElement && ['hidden', 'checkbox', 'radio'].includes(el.type))
+        return false;
+      if (el.matches('[readonly], :disabled') || el.closest('[hidden], [inert]')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 1 && box.height > 1 && getComputedStyle(el).visibility !== 'hidden';
+    });
+    return fields.map((field) => {
+      const style = getComputedStyle(field);
+      const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).map((side) => ({
+        width: parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)),
+        color: style.getPropertyValue(`border-${side.toLowerCase()}-color`),
+      }));
+      const widest = sides.reduce((a, b) => (b.width > a.width ? b : a));
+      const what = `${field.tagName.toLowerCase()}${field.id ? `#${field.id}` : ''}`;
+      if (widest.width === 0 || rgb(widest.color).a === 0) return { what, contrast: 1 };
+      const contrast = Math.min(
+        ratio(widest.color, ground(field)),
+        ratio(widest.color, ground(field.parentElement)),
+      );
+      return { what, contrast };
+    });
   }, selector);
 }
 
@@ -271,8 +301,8 @@ function edgeContrast(page: Page, selector: string): Promise<number> {
 async function expectEdgeInBothLooks(page: Page, selector: string, state: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    const contrast = await edgeContrast(page, selector);
-    expect(contrast, `${selector}, ${state}, ${colorScheme}`).toBeGreaterThanOrEqual(3);
+    const [edge] = await fieldEdges(page, selector);
+    expect(edge?.contrast, `${selector}, ${state}, ${colorScheme}`).toBeGreaterThanOrEqual(3);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
