@@ -536,6 +536,27 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     audit.done();
   });
 
+  it('an aid job’s photos and their full-screen viewer', async () => {
+    const audit = new Audit(lang);
+    const { page } = await providerOnMenu(env, 'aidout', locale);
+    await requestOffer(env, 'aidout', {
+      images: [
+        { url: 'images/jobs', image: 'job1.jpg' },
+        { url: 'images/jobs', image: 'job2.jpg' },
+      ],
+    });
+    await openFromOffers(page);
+    await page.locator('#description_interv').click();
+    await page.locator('#images_block a.box').first().waitFor({ state: 'visible' });
+    await audit.check(page, 'aid offer photos');
+    await page.locator('#images_block a.box').first().click();
+    await page.locator('.pswp--open .pswp__img').first().waitFor();
+    await audit.check(page, 'aid photo viewer');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.pswp--open').count()).toBe(0);
+    audit.done();
+  });
+
   it('a delivery job: offer alert, price, saved price, count-down, start, route, chat, end, fare', async () => {
     const audit = new Audit(lang);
     const { page } = await providerOnMenu(env, 'livreur', locale);
