@@ -419,6 +419,13 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     const { page } = await env.newPage({ locale, geolocation: PARIS });
     await signInTo(page, env.baseUrl, 'taxi', 'pages/driverVTC/start');
     await audit.check(page, 'vtc start');
+    // A request declined: the alert that says so.
+    await env.sim('rides', { driver: 'taxi', pickup: PICKUP, destination: DESTINATION });
+    await page.locator('#Intervention').waitFor({ state: 'visible' });
+    await page.locator('#reject').click();
+    await dialogUp(page);
+    await audit.check(page, 'vtc request declined');
+    await closeDialogs(page);
     for (const name of ['menu', 'info_edit', 'intervention', 'history', 'contact']) {
       await visit(page, `pages/driverVTC/${name}`);
       if (name === 'info_edit')
@@ -566,6 +573,10 @@ describe.each(LOCALES)('axe in $locale', ({ locale, lang }) => {
     await closeBanners(page);
     await openFromOffers(page);
     await audit.check(page, 'lv offer');
+    await page.locator('#out_btn').click();
+    await dialogUp(page);
+    await audit.check(page, 'lv withdrawal question');
+    await declineQuestion(page);
     await page.locator('#go_btn').click();
     await expect.poll(() => textIn(page, '#prix_error')).not.toBe('');
     await expectEdgeInBothLooks(page, '#interv_prix', 'refused');
