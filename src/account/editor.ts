@@ -1,4 +1,4 @@
-import { SetLocalisation } from '../location/position';
+import { SetLocalisation } from '../location/saved-position';
 import { readableDay } from '../plugs/dates';
 import { addressHasPosition } from '../location/places';
 import { showProfile, updateProfilPrest as updateProfilPrestEndpoint } from '../service/endpoints';

@@ -1,6 +1,6 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
-import { logout, openSession } from '../service/endpoints';
+import { logout, openSession } from '../service/entry-endpoints';
 import { dispatch, errorOf, exchange, send, textOf } from '../service/frame';
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { alertKeys, alertSessionExpired } from '../shell/messages';

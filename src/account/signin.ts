@@ -1,6 +1,6 @@
 import { translator } from '../lang/language';
 import { platform } from '../platform/context';
-import { authUser } from '../service/endpoints';
+import { authUser } from '../service/entry-endpoints';
 import { errorOf, send, type Envelope } from '../service/frame';
 import { alertKeys, alertNotAllowed } from '../shell/messages';
 import { openWorkspaceScreen, storedWorkspace, type Workspace } from '../shell/navigation';

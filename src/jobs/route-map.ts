@@ -1,6 +1,7 @@
 import { SELECTOR_ICON } from '../location/overview-map';
 import { START_ZOOM, storedPosition } from '../location/places';
-import { FIX_OPTIONS, getUserLocation, loadMyCoordonnee } from '../location/position';
+import { FIX_OPTIONS, loadMyCoordonnee } from '../location/position';
+import { getUserLocation } from '../location/saved-position';
 import { EARTH_RADIUS_M } from '../location/distance';
 import { platform } from '../platform/context';
 import type {

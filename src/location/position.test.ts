@@ -8,13 +8,8 @@ import {
   showAddressBarScreen,
 } from '../shell/runtime';
 import { hydrateStore, store } from '../shell/store';
-import {
-  FIX_OPTIONS,
-  SetLocalisation,
-  getUserLocation,
-  loadMyCoordonnee,
-  updateLocation,
-} from './position';
+import { FIX_OPTIONS, loadMyCoordonnee, updateLocation } from './position';
+import { SetLocalisation, getUserLocation } from './saved-position';
 
 const ROUTE_SCREEN = 'pages/driverLV/course';
 const LOCATION_TEXT = 'Please set your location parameter in your device to get started';

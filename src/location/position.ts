@@ -1,9 +1,9 @@
 import { platform } from '../platform/context';
-import type { GeoPoint, PositionOptions } from '../platform/ports';
-import { setLocalisation, showProfile, updatePosition } from '../service/endpoints';
-import { exchange, send, statusOf } from '../service/frame';
+import type { PositionOptions } from '../platform/ports';
+import { updatePosition } from '../service/entry-endpoints';
+import { send } from '../service/frame';
 import { alertKeys } from '../shell/messages';
-import { OpenSessionPage, openRootScreen } from '../shell/navigation';
+import { openRootScreen } from '../shell/navigation';
 import { currentPath, currentRoot, currentScope } from '../shell/runtime';
 import { isProtectedPartReady, protectedPartReady, store } from '../shell/store';
 
@@ -18,12 +18,9 @@ export const FIX_OPTIONS: PositionOptions = {
 export const BLOCKING_TIMEOUT_MS = 15000;
 
 /** Fixed, like the other busy texts of the account screens. */
-const BLOCKING_SPINNER = 'Loading...';
+export const BLOCKING_SPINNER = 'Loading...';
 
-/** The id of a saved address record, as the service gives it (a number or a text). */
-export type AddressRecordId = number | string;
-
-function onJob(): boolean {
+export function onJob(): boolean {
   return store.get('inroute') === '1';
 }
 
@@ -33,7 +30,7 @@ function alertLocationSettings(): void {
 }
 
 /** During a job a lost fix hides the route area rather than interrupting the provider. */
-function hideRouteArea(root: ParentNode): void {
+export function hideRouteArea(root: ParentNode): void {
   for (const id of ['googlemaps', 'countdown']) {
     const element = root.querySelector<HTMLElement>(`#${id}`);
     if (element) element.hidden = true;
@@ -129,92 +126,4 @@ export function updateLocation(): void {
     // A report sent just before a screen change still reaches the service.
     { detached: true },
   );
-}
-
-function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** The point of a `showProfile` answer, when the service holds one for the provider. */
-export function pointOfProfile(data: unknown): GeoPoint | undefined {
-  if (data === null || typeof data !== 'object') return undefined;
-  const info: unknown = (data as { info?: unknown }).info;
-  if (info === null || typeof info !== 'object') return undefined;
-  const { current_lattitude, current_longitude } = info as Record<string, unknown>;
-  const lat = coordinate(current_lattitude);
-  const lng = coordinate(current_longitude);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
-}
-
-/** The provider's position as the service holds it; the provider waits for the answer. */
-export async function getUserLocation(): Promise<GeoPoint | undefined> {
-  const root = currentRoot();
-  const result = await exchange(
-    showProfile,
-    { id: store.get('userid') },
-    { spinner: BLOCKING_SPINNER, timeoutMs: BLOCKING_TIMEOUT_MS },
-  );
-  switch (result.kind) {
-    case 'answer':
-      return statusOf(result.envelope) === 200 ? pointOfProfile(result.envelope.data) : undefined;
-    case 'failure':
-      if (result.httpStatus === 401) OpenSessionPage();
-      else if (onJob()) hideRouteArea(root);
-      return undefined;
-    default:
-      return undefined;
-  }
-}
-
-function recordId(data: unknown): AddressRecordId {
-  if (typeof data === 'number' && Number.isFinite(data)) return data;
-  if (typeof data === 'string' && data.trim() !== '') return data.trim();
-  // A success without an id is no record the profile could refer to.
-  return 0;
-}
-
-/**
- * Saves an address record and gives its id: 0 when the save failed, nothing when offline.
- * The arguments come in the profile form's order; the service names them differently.
- */
-export async function SetLocalisation(
-  id_adr: string,
-  adress: string,
-  latitude: string,
-  longitude: string,
-  localite: string,
-  numero: string,
-  adral1: string,
-  adral2: string,
-  pays: string,
-  zip_code: string,
-  pays_code: string,
-): Promise<AddressRecordId | undefined> {
-  const result = await exchange(
-    setLocalisation,
-    {
-      id: id_adr,
-      adr: adress,
-      lati: latitude,
-      long: longitude,
-      loc: localite,
-      num: numero,
-      gov: adral1,
-      // The service keeps the second-level area under `country`; the country is `pays`.
-      country: adral2,
-      pays,
-      pays_code,
-      zipcode: zip_code,
-    },
-    { spinner: BLOCKING_SPINNER, timeoutMs: BLOCKING_TIMEOUT_MS },
-  );
-  if (result.kind === 'offline') return undefined;
-  // Any failure without an envelope, a refused token included, is just a failed save here.
-  if (result.kind !== 'answer') return 0;
-  const status = statusOf(result.envelope);
-  if (status === 401) openRootScreen('index');
-  return status === 200 ? recordId(result.envelope.data) : 0;
 }

@@ -1,5 +1,8 @@
-import { fr, type TextKey } from '../lang/fr';
-import type { Scope } from '../shell/scope';
+import { fr } from '../lang/fr';
+import { labelAttributes, type LabelKey } from './labels';
+
+// The entry screens take these from ./labels, so that the frame comes with the workspace screens.
+export { fieldLabel, labelAttributes, onClick, type LabelKey } from './labels';
 
 /**
  * The common frame of the workspace screens: header (logo, title, right icon), the greeting
@@ -51,25 +54,6 @@ export const ICONS: Record<Icon, string> = {
   clear: '/images/icons/clear.svg',
   none: '',
 };
-
-/** The names of the frame's controls: our own texts, never the service's. */
-export type LabelKey = Extract<TextKey, `label_${string}`>;
-
-/**
- * The accessible name of a control, in French until the filler places the screen's language
- * (`data-label` tells it the key).
- */
-export function labelAttributes(key: LabelKey): string {
-  return `aria-label="${fr[key]}" data-label="${key}"`;
-}
-
-/**
- * The visible label of a field, which is also its name: one of our own `label_*` texts, in
- * French until the filler places the screen's language.
- */
-export function fieldLabel(field: string, key: LabelKey): string {
-  return `<label class="field-label" for="${field}" data-label-text="${key}">${fr[key]}</label>`;
-}
 
 /** A map element: a named region, so that its name is allowed and read. */
 export const MAP_NAME = `role="region" ${labelAttributes('label_map')}`;
@@ -127,9 +111,4 @@ export function presenceControl(extraClass = ''): string {
   <p id="dmgt_start_statut" class="presence-text" aria-live="polite"></p>
   <button type="button" class="e1-prest-on on_unselected">ON</button>
 </div>`;
-}
-
-/** Binds a click on every element that `selector` finds in the screen. */
-export function onClick(scope: Scope, root: ParentNode, selector: string, fn: () => void): void {
-  root.querySelectorAll(selector).forEach((el) => scope.on(el, 'click', () => fn()));
 }

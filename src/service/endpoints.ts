@@ -1,45 +1,19 @@
 /** Every endpoint the app calls, with its base, method, token rule and parameters. */
+import { endpoint } from './entry-endpoints';
 
-export type Base = 'form' | 'site';
+// The entry's own, which come with the page.
+export {
+  authUser,
+  checkversion,
+  logout,
+  openSession,
+  updatePosition,
+  type Base,
+  type Endpoint,
+  type ParamsOf,
+} from './entry-endpoints';
 
-export interface Endpoint<P extends string = string> {
-  path: string;
-  base: Base;
-  method: 'GET' | 'POST';
-  /** Sends the stored session token in `X-Auth-Token`. */
-  token: boolean;
-  params: readonly P[];
-  /** `text`: the answer is ready-made markup, not an envelope. */
-  response: 'json' | 'text';
-  timeoutMs?: number;
-}
-
-function endpoint<const P extends string>(
-  path: string,
-  method: 'GET' | 'POST',
-  params: readonly P[],
-  extra: Partial<Pick<Endpoint, 'base' | 'response' | 'timeoutMs' | 'token'>> = {},
-): Endpoint<P> {
-  return {
-    path,
-    method,
-    params,
-    base: extra.base ?? 'form',
-    token: extra.token ?? path.startsWith('logged/'),
-    response: extra.response ?? 'json',
-    ...(extra.timeoutMs !== undefined ? { timeoutMs: extra.timeoutMs } : {}),
-  };
-}
-
-/** Parameter values as an operation reads them; absent ones are sent as empty text. */
-export type ParamsOf<E> =
-  E extends Endpoint<infer P> ? Record<P, string | number | undefined> : never;
-
-export const authUser = endpoint('authUser', 'POST', ['pseudo', 'password', 'lat', 'longi']);
-export const openSession = endpoint('openSession', 'POST', ['userId', 'password']);
-export const logout = endpoint('logout', 'POST', ['id']);
 export const getUser = endpoint('logged/user/getUser', 'GET', ['id']);
-export const showProfile = endpoint('logged/user/showProfile', 'GET', ['id']);
 export const updateProfilPrest = endpoint('logged/user/updateProfilPrest', 'POST', [
   'id',
   'marque',
@@ -99,11 +73,14 @@ export const prestationEnd = endpoint('logged/prestation/end', 'GET', [
 ]);
 export const prestationCancel = endpoint('logged/prestation/cancel', 'POST', ['id', 'interv']);
 export const updatestatus = endpoint('logged/user/updatestatus', 'POST', ['id', 'status']);
-export const updatePosition = endpoint('logged/user/updatePosition', 'POST', [
-  'id',
-  'latitude',
-  'longi',
-]);
+export const chatOpen = endpoint('logged/chat/open', 'POST', ['id_user', 'id']);
+export const chatSend = endpoint('logged/chat/send', 'POST', ['id_user', 'room', 'message']);
+export const chatList = endpoint('chat/list', 'GET', ['room', 'receiver'], { response: 'text' });
+export const siteChatList = endpoint('api/chat/list', 'GET', ['room'], {
+  base: 'site',
+  response: 'text',
+});
+export const showProfile = endpoint('logged/user/showProfile', 'GET', ['id']);
 export const setLocalisation = endpoint('logged/localisation/setLocalisation', 'POST', [
   'id',
   'adr',
@@ -117,13 +94,3 @@ export const setLocalisation = endpoint('logged/localisation/setLocalisation', '
   'pays_code',
   'zipcode',
 ]);
-export const chatOpen = endpoint('logged/chat/open', 'POST', ['id_user', 'id']);
-export const chatSend = endpoint('logged/chat/send', 'POST', ['id_user', 'room', 'message']);
-export const chatList = endpoint('chat/list', 'GET', ['room', 'receiver'], { response: 'text' });
-export const siteChatList = endpoint('api/chat/list', 'GET', ['room'], {
-  base: 'site',
-  response: 'text',
-});
-export const checkversion = endpoint('api/checkversion', 'GET', ['version', 'app'], {
-  base: 'site',
-});

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { Language } from '../lang/language';
 import { getTranslation } from '../lang/translation';
 import { platform } from '../platform/context';
-import { checkversion } from '../service/endpoints';
+import { checkversion } from '../service/entry-endpoints';
 import { isTrue, send } from '../service/frame';
 import { clearAlertBanners } from './banner-layer';
 import { screensOf } from '../screens/sources';

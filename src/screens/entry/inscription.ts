@@ -3,7 +3,7 @@ import { loadMyCoordonnee } from '../../location/position';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { fr } from '../../lang/fr';
-import { labelAttributes } from '../frame';
+import { labelAttributes } from '../labels';
 import { entryLabel, exitIcon, goIcon, logo, socialBar } from './parts';
 
 export const screen: ScreenDef = {

@@ -3,7 +3,7 @@ import '../../styles/static-chat.css';
 import { fr, type TextKey } from '../../lang/fr';
 import { getTranslation } from '../../lang/translation';
 import type { ScreenDef } from '../../shell/runtime';
-import { fieldLabel, labelAttributes } from '../frame';
+import { fieldLabel, labelAttributes } from '../labels';
 import { store } from '../../shell/store';
 
 /** A sample exchange between a client (left) and a provider (right), in our own words. */
