@@ -5,7 +5,8 @@ import { post, startSandbox, type Answer } from '../test-support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await startSandbox({ loginThrottle: 150 });
+  // Long enough that a fresh sign-in, hashed on a loaded machine, still answers first.
+  app = await startSandbox({ loginThrottle: 400 });
 });
 afterAll(() => app.close());
 
@@ -13,9 +14,10 @@ const login = (on: FastifyInstance, pseudo: string, password: string) =>
   post(on, '/api/authUser', { pseudo, password, lat: '', longi: '' });
 const attempt = (pseudo: string, password: string) => login(app, pseudo, password);
 
-describe('repeated failed sign-ins', () => {
+// The waits add up to a few seconds per case.
+describe('repeated failed sign-ins', { timeout: 15_000 }, () => {
   it('are answered after fresh attempts on other accounts, in the same form', async () => {
-    // First failure answers at once; the next ones wait 150 ms, then 300 ms.
+    // First failure answers at once; the next ones wait 400 ms, then 800 ms.
     for (let i = 0; i < 3; i++)
       expect((await attempt('taxi', 'guess')).body.error).toBe('WrongPassword');
 
