@@ -1,3 +1,4 @@
+import { askForFirstScreen } from './boot';
 import { screensOf } from './screens/sources';
 import {
   currentRoot,
@@ -179,5 +180,31 @@ describe('screens whose code is asked for when they open', () => {
     await app.settle();
     expect(app.path()).toBe('index');
     expect(asked).toEqual(['pages/driverLV/nowhere']);
+  });
+});
+
+describe("the page address's screen code", () => {
+  afterEach(() => setScreenSource(screensOf));
+
+  it.each([
+    ['http://app.invalid/pages/driverVTC/early', 'pages/driverVTC/early'],
+    ['http://app.invalid/pages/driverLV/early.html?x=1', 'pages/driverLV/early'],
+  ])('is asked for from %s before any platform is there', (href, path) => {
+    const asked: string[] = [];
+    askForFirstScreen(href, (p) => {
+      asked.push(p);
+      return new Promise(() => undefined);
+    });
+    expect(asked).toEqual([path]);
+  });
+
+  it('is not asked for again for a screen already in', async () => {
+    await bootApp({ at: 'index' });
+    const asked: string[] = [];
+    askForFirstScreen('http://app.invalid/index', (p) => {
+      asked.push(p);
+      return undefined;
+    });
+    expect(asked).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
   resolveAddress,
   screensInArrival,
   setScreenSource,
+  type ScreenSource,
   showAddressBarScreen,
 } from './shell/runtime';
 import { languageCode, onDeviceReady } from './shell/startup';
@@ -31,6 +32,16 @@ async function languagesAtHand(p: Platform): Promise<void> {
   const preferred = await p.device.preferredLanguage().then(languageCode, () => undefined);
   const codes = new Set([store.get('lang'), preferred]);
   await Promise.all([...codes].map((code) => loadLanguage(code).catch(() => undefined)));
+}
+
+/**
+ * Asks for the code of the screen at the page's address (`href`) at once, before the platform
+ * and the store are ready: a workspace address's chunk is then fetched while the page's own
+ * script still runs, not after it.
+ */
+export function askForFirstScreen(href: string, find: ScreenSource = screensOf): void {
+  setScreenSource(find);
+  prepareScreen(resolveAddress('', href));
 }
 
 /**

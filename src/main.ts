@@ -2,13 +2,14 @@ import './styles/app.css';
 import './styles/ui.css';
 import './styles/entry.css';
 // The workspace screens' styles come with their chunks.
-import { firstWorkspaceScreen, startApp } from './boot';
+import { askForFirstScreen, firstWorkspaceScreen, startApp } from './boot';
 import { config } from './config';
 import { choosePlatform, needsServiceWorker } from './platform/choose';
 import { store } from './shell/store';
 
 const root = document.getElementById('app');
 if (root) {
+  askForFirstScreen(location.href);
   const c = config();
   const options = {
     beepUrl: `${c.sitePath}audio/beep.mp3`,
