@@ -20,7 +20,9 @@ function presence(app: RideApp) {
 }
 
 const stars = (app: RideApp) =>
-  [...app.root().querySelectorAll('#user_profil #rate img')].map((img) => img.getAttribute('src'));
+  [...app.root().querySelectorAll('#user_profil #rate [data-icon]')].map((star) =>
+    star.getAttribute('data-icon'),
+  );
 
 describe("the ride driver's start from the profile cache", () => {
   it('greets and shows the presence before the profile is answered, then follows the answer', async () => {

@@ -33,7 +33,7 @@ async function boot(seed: Partial<Record<StoreKey, string>> = {}): Promise<FakeC
 
 const line = () => document.getElementById('user_profil')!;
 const stars = () =>
-  [...document.querySelectorAll<HTMLImageElement>('#rate img')].map((i) => i.getAttribute('src'));
+  [...document.querySelectorAll('#rate [data-icon]')].map((i) => i.getAttribute('data-icon'));
 const profile = (fields: Record<string, unknown>) =>
   JSON.stringify({ first_name: 'Ana', last_name: 'Lima', rate_average: 2, online: 0, ...fields });
 

@@ -5,6 +5,7 @@ import { send, textOf } from '../service/frame';
 import { recordedOnDriverStart } from '../shell/navigation';
 import { currentRoot } from '../shell/runtime';
 import { readPresent, readUserInfo, store } from '../shell/store';
+import { inlineIcon } from '../ui/inline-icons';
 
 export const STAR_ON = '/images/star_jaune.svg';
 export const STAR_OFF = '/images/star_favoris.svg';
@@ -79,12 +80,8 @@ function starBlock(doc: Document, stars: { yellow: number; grey: number }): HTML
   block.className = 'rate';
   block.setAttribute('role', 'img');
   block.setAttribute('aria-label', `${stars.yellow}/5`);
-  const add = (src: string) => {
-    const img = doc.createElement('img');
-    img.src = src;
-    img.alt = '';
-    block.append(img);
-  };
+  // Our own static drawings, not the service's text.
+  const add = (src: string) => block.insertAdjacentHTML('beforeend', inlineIcon(src));
   for (let i = 0; i < stars.yellow; i++) add(STAR_ON);
   for (let i = 0; i < stars.grey; i++) add(STAR_OFF);
   return block;

@@ -228,7 +228,7 @@ describe('UserData', () => {
     expect(store.get('image_user')).toBe(config().imagePath + 'images/default/profil.jpg');
     expect(JSON.parse(store.get('userInfo')!)).toEqual(info);
     expect(document.getElementById('user_profil')?.textContent).toContain('Lima');
-    expect(document.querySelectorAll('#rate img')).toHaveLength(5);
+    expect(document.querySelectorAll('#rate [data-icon]')).toHaveLength(5);
     expect(document.querySelector('.e1-prest-on')?.classList.contains('on_selected')).toBe(true);
   });
 

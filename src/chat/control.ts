@@ -1,4 +1,5 @@
 import { labelAttributes } from '../screens/frame';
+import { inlineIcon } from '../ui/inline-icons';
 import { chatBadgeTick } from '../ride/chat-badge';
 import { isJobUnderWay, jobUnderWay } from '../jobs/state';
 import type { Scope } from '../shell/scope';
@@ -28,7 +29,7 @@ export function chatControl(floating = false): string {
   const cls = floating ? 'chat-block chat-float' : 'chat-block';
   return (
     `<button type="button" id="chatBlock" class="${cls}" ${labelAttributes('label_chat')}>` +
-    `<img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" role="status" hidden></span>` +
+    `${inlineIcon('/images/icons/chat.svg')}<span id="chat_open" class="badge" role="status" hidden></span>` +
     `</button>`
   );
 }

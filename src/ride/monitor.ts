@@ -5,6 +5,7 @@ import { translator } from '../lang/language';
 import { sphericalDistance } from '../location/distance';
 import { positionReportOwed, updateLocation } from '../location/position';
 import { platform } from '../platform/context';
+import { replaceIcon } from '../ui/inline-icons';
 import type { DirectionsResult, GeoPoint, MapView, PositionOptions } from '../platform/ports';
 import { closeRequestPopup, emptyRequestPopup } from '../requests/popup';
 import { ICONS } from '../screens/frame';
@@ -252,7 +253,7 @@ function exitBecomesCancel(s: RideScreen): void {
   // The name follows in the screen's language, and a later fill of the labels keeps it.
   button.dataset.label = 'label_cancel';
   button.setAttribute('aria-label', translator().getStr('label_cancel') ?? 'Cancel');
-  button.querySelector('img')?.setAttribute('src', ICONS.cancel);
+  replaceIcon(button, ICONS.cancel);
 }
 
 /**

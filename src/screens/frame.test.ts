@@ -48,7 +48,10 @@ describe('the frame’s controls', () => {
     const el = frame(logo ? { logo } : {}).querySelector<HTMLElement>('.header-logo')!;
     expect([el.tagName, el.getAttribute('aria-label')]).toEqual([tag, name]);
     // The picture is named only where it is not the name of a control already.
-    expect(el.querySelector('img')!.alt).toBe(logo ? '' : 'Ovanta');
+    const picture = el.querySelector('.icon')!;
+    expect([picture.getAttribute('aria-label'), picture.getAttribute('aria-hidden')]).toEqual(
+      logo ? [null, 'true'] : ['Ovanta', null],
+    );
   });
 
   it('a named slot without a name is refused', () => {

@@ -1,5 +1,6 @@
 import { fr } from '../lang/fr';
 import { labelAttributes, type LabelKey } from './labels';
+import { inlineIcon } from '../ui/inline-icons';
 
 // The entry screens take these from ./labels, so that the frame comes with the workspace screens.
 export { fieldLabel, labelAttributes, onClick, type LabelKey } from './labels';
@@ -42,6 +43,8 @@ export interface FrameOptions {
   kind: 'vtc' | 'lv';
 }
 
+const LOGO = '/images/logo.svg';
+
 export const ICONS: Record<Icon, string> = {
   menu: '/images/icons/menu.svg',
   home: '/images/icons/home.svg',
@@ -58,6 +61,16 @@ export const ICONS: Record<Icon, string> = {
 /** A map element: a named region, so that its name is allowed and read. */
 export const MAP_NAME = `role="region" ${labelAttributes('label_map')}`;
 
+/**
+ * The slot's picture, inline; the go and cancel pictures stay images, as the job screens swap
+ * them for their dimmed forms.
+ */
+function picture(icon: Icon): string {
+  if (icon === 'none') return '';
+  if (icon === 'go' || icon === 'cancel') return `<img src="${ICONS[icon]}" alt="" />`;
+  return inlineIcon(ICONS[icon]);
+}
+
 function slot(s: Slot, cls: string): string {
   // An empty slot that does nothing is no control: it only keeps its place in the bar.
   if (s.icon === 'none' && s.inert)
@@ -65,7 +78,7 @@ function slot(s: Slot, cls: string): string {
   const id = s.id ? ` id="${s.id}"` : '';
   const inert = s.inert ? ' data-inert="true" aria-disabled="true"' : '';
   const type = s.submits ? `submit" form="${s.submits}` : 'button';
-  const img = s.icon === 'none' ? '' : `<img src="${ICONS[s.icon]}" alt="" />`;
+  const img = picture(s.icon);
   if (!s.label) throw new Error(`the ${cls} control needs a name`);
   // A visible caption is the name itself, so that what is read is what is shown.
   const name = s.caption
@@ -82,8 +95,8 @@ export function workspaceFrame(o: FrameOptions): string {
       ? `<h1 class="header-title" id="${o.title.id}"></h1>`
       : `<h1 class="header-title">${o.title.fixed}</h1>`;
   const logo = o.logo
-    ? `<button type="button" class="header-logo" id="${o.logo.id}" ${labelAttributes(o.logo.label)}><img src="/images/logo.svg" alt="" /></button>`
-    : '<span class="header-logo"><img src="/images/logo.svg" alt="Ovanta" /></span>';
+    ? `<button type="button" class="header-logo" id="${o.logo.id}" ${labelAttributes(o.logo.label)}>${inlineIcon(LOGO)}</button>`
+    : `<span class="header-logo">${inlineIcon(LOGO, 'Ovanta')}</span>`;
   const right = o.right ? slot(o.right, 'header-right') : '<span class="header-right"></span>';
   const bottom = o.bottom
     ? `<nav class="bottom-bar">${slot(o.bottom[0], 'bar-left')}${slot(o.bottom[1], 'bar-middle')}${slot(o.bottom[2], 'bar-right')}</nav>`

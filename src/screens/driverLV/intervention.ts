@@ -10,6 +10,7 @@ import { store } from '../../shell/store';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { labelAttributes, MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
+import { inlineIcon } from '../../ui/inline-icons';
 
 function section(header: string, text: string, panel: string, disabled = false): string {
   const id = header ? ` id="${header}"` : '';
@@ -46,7 +47,7 @@ const body = `
 </form>
 <div class="bottom-tab" hidden><p id="intervation_empty_msg"></p>${presenceControl()}</div>`;
 
-const START_CONTROL = `<button type="button" class="bar-right" id="start_interv_btn" hidden ${labelAttributes('label_go')}><img src="/images/icons/go.svg" alt="" /></button>`;
+const START_CONTROL = `<button type="button" class="bar-right" id="start_interv_btn" hidden ${labelAttributes('label_go')}>${inlineIcon('/images/icons/go.svg')}</button>`;
 
 const frame = workspaceFrame({
   kind: 'lv',

@@ -12,6 +12,7 @@ import { runSteps } from '../steps';
 import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 import { rideState } from '../../ride/state';
 import { dayFiguresMarkup, startDayFigures } from '../../ledger/day-view';
+import { inlineIcon } from '../../ui/inline-icons';
 
 const body = `
 <div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
@@ -24,7 +25,7 @@ const body = `
 <div id="InRouteChat" class="in-route" hidden>
   <div id="InRouteStatut" class="in-route-status"><p id="msg_dirig_client" role="status"></p></div>
   <button type="button" id="chatBlock" class="chat-block" ${labelAttributes('label_chat')}>
-    <img src="/images/icons/chat.svg" alt="" /><span id="chat_open" class="badge" role="status" hidden></span>
+    ${inlineIcon('/images/icons/chat.svg')}<span id="chat_open" class="badge" role="status" hidden></span>
   </button>
 </div>
 ${tripPanelMarkup()}
