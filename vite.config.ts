@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compactDictionaryModule } from './src/lang/compact-dictionary.ts';
+import { UNUSED_MAP_PARTS, withoutRules } from './src/platform/web/map-library-styles.ts';
 import { en } from './src/lang/en.ts';
 import { fr } from './src/lang/fr.ts';
 import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel.ts';
@@ -258,8 +259,23 @@ function compactEnglish(): Plugin {
   };
 }
 
+const MAP_LIBRARY_STYLES = /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet\.css$/;
+
+/** The map library's style sheet as the app uses it (see src/platform/web/map-library-styles.ts). */
+function trimMapStyles(): Plugin {
+  return {
+    name: 'trim-map-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!MAP_LIBRARY_STYLES.test(id)) return undefined;
+      return { code: withoutRules(code, UNUSED_MAP_PARTS), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    trimMapStyles(),
     compactEnglish(),
     compileEntryEagerly(),
     earlySignIn(),

@@ -103,6 +103,21 @@ describe('the page’s own script and styles', () => {
     expect(holding(built.rest, selector).length).toBeGreaterThan(0);
   });
 
+  it('leave out the map library’s styles of the controls, popups and tooltips no map has', () => {
+    const css = new Map([...built.entry, ...built.rest].filter(([name]) => name.endsWith('.css')));
+    // The library's own sheet is the one with its panes.
+    const [sheet, ...others] = holding(css, '.leaflet-pane');
+    expect(others).toEqual([]);
+    const text = css.get(sheet!)!;
+    expect(text).toContain('.leaflet-marker-icon');
+    for (const unused of [
+      '.leaflet-control-zoom',
+      '.leaflet-popup-close-button',
+      '.leaflet-tooltip',
+    ])
+      expect(text).not.toContain(unused);
+  });
+
   it('style the sign-in form itself', () => {
     const css = [...built.entry].filter(([name]) => name.endsWith('.css'));
     expect(css.map(([, text]) => text).join('')).toContain('.entry-form');
