@@ -52,6 +52,7 @@ const LATER = [
   /src\/ride\//,
   /src\/jobs\//,
   /src\/chat\//,
+  /src\/platform\/web\/(notifications|permission-watch|worker-notifier)\.ts$/,
 ];
 
 /** A text only the English dictionary has (the French one is in the page). */

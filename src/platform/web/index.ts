@@ -7,9 +7,7 @@ import { switchableGeolocation, switchableLocationSetting } from './device-switc
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebNavigation } from './navigation';
-import { createWebNotifications, type NotificationApi } from './notifications';
-import { watchNotificationPermission } from './permission-watch';
-import { createWorkerNotifier } from './worker-notifier';
+import { lazyNotifications } from './lazy-notifications';
 import { createSoundPlayer } from './sound';
 import { createWebStore } from './store';
 import { webViewServices, type ServiceUrls } from './view-services';
@@ -69,23 +67,12 @@ export async function createWebPlatform(
   const http = createWebHttp();
   const location = chooseLocation(createWebDevice({ win: window, sound, beepUrl }), deviceOwner);
   const device = location.device;
-  const api = (globalThis as { Notification?: NotificationApi }).Notification;
-  const notifications = createWebNotifications({
-    clock,
-    sound,
-    api,
-    debug,
-    // Where the browser can tell changes of the permission, it is read once and then followed.
-    ...('permissions' in navigator
-      ? {
-          onPermissionChange: (listener: () => void) =>
-            watchNotificationPermission(navigator.permissions, listener),
-        }
-      : {}),
-    ...('serviceWorker' in navigator
-      ? { worker: createWorkerNotifier(navigator.serviceWorker) }
-      : {}),
-  });
+  // No entry form shows a notification: the adapter comes with the first call.
+  const notifications = lazyNotifications(() =>
+    import('./browser-notifications').then((m) =>
+      m.createBrowserNotifications(clock, sound, debug),
+    ),
+  );
 
   const store = await createWebStore({ win: window });
   const dialogs = createDialogLayer(document);
