@@ -9,7 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
-import { buildSandbox } from '../sandbox/server';
+import { serveApp } from './sandbox-build';
 import { chromiumFor } from './chromium';
 
 /** What the page's own script and style sheets may weigh, gzipped. */
@@ -99,15 +99,8 @@ async function fetchedAfterForm(
 export async function entryBench(appDir: string): Promise<void> {
   entrySizes(appDir);
   if (!chromiumFor('entry fetches')) return;
-  const sandbox = buildSandbox({
-    dbPath: ':memory:',
-    appDir: path.resolve(appDir),
-    loginThrottle: 0,
-  });
-  await sandbox.listen({ host: '127.0.0.1', port: 0 });
-  const address = sandbox.server.address();
-  if (!address || typeof address === 'string') throw new Error('sandbox has no port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const sandbox = await serveApp(appDir);
+  const { baseUrl } = sandbox;
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });

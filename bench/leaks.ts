@@ -14,9 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { chromiumPath, signIn } from '../e2e/harness';
-import { buildSandbox } from '../sandbox/server';
 import { recordResults } from './results';
-import { withSandboxBuild } from './sandbox-build';
+import { serveApp, withSandboxBuild } from './sandbox-build';
 import { chromiumFor } from './chromium';
 
 const SWITCHES = Number(process.env.LEAK_SWITCHES ?? 1000);
@@ -227,15 +226,8 @@ async function runPlan(browser: Browser, baseUrl: string, plan: Plan) {
 
 export async function leaksBench(appDir: string): Promise<void> {
   if (!chromiumFor('leaks')) return;
-  const sandbox = buildSandbox({
-    dbPath: ':memory:',
-    appDir: path.resolve(appDir),
-    loginThrottle: 0,
-  });
-  await sandbox.listen({ host: '127.0.0.1', port: 0 });
-  const address = sandbox.server.address();
-  if (!address || typeof address === 'string') throw new Error('sandbox has no port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const sandbox = await serveApp(appDir);
+  const { baseUrl } = sandbox;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { buildSandbox } from '../sandbox/server';
 
 /**
  * Builds the sandbox app (the build `npm start` serves) once into a temporary folder, hands it
@@ -19,4 +20,22 @@ export async function withSandboxBuild(use: (appDir: string) => Promise<void>): 
   } finally {
     rmSync(appDir, { recursive: true, force: true });
   }
+}
+
+/** A sandbox serving the app in `appDir` on a free loopback port, sign-ins unthrottled. */
+export async function serveApp(
+  appDir: string,
+): Promise<{ baseUrl: string; close: () => Promise<void> }> {
+  const sandbox = buildSandbox({
+    dbPath: ':memory:',
+    appDir: path.resolve(appDir),
+    loginThrottle: 0,
+  });
+  await sandbox.listen({ host: '127.0.0.1', port: 0 });
+  const address = sandbox.server.address();
+  if (!address || typeof address === 'string') {
+    await sandbox.close();
+    throw new Error('sandbox has no port');
+  }
+  return { baseUrl: `http://127.0.0.1:${address.port}`, close: () => sandbox.close() };
 }

@@ -4,7 +4,6 @@
  * time of a screen switch inside a workspace, each unthrottled and at 4x CPU (CDP's CPU
  * throttling). Prints them; asserts nothing.
  */
-import path from 'node:path';
 import {
   chromium,
   type Browser,
@@ -13,7 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
-import { buildSandbox } from '../sandbox/server';
+import { serveApp } from './sandbox-build';
 import { chromiumFor } from './chromium';
 import { recordResults } from './results';
 
@@ -344,15 +343,8 @@ async function benchSwitches(browser: Browser, baseUrl: string, rate: number): P
 
 /** The start-up figures of the app built in `appDir` (`npm run build:sandbox`). */
 export async function benchStartup(appDir: string): Promise<void> {
-  const sandbox = buildSandbox({
-    dbPath: ':memory:',
-    appDir: path.resolve(appDir),
-    loginThrottle: 0,
-  });
-  await sandbox.listen({ host: '127.0.0.1', port: 0 });
-  const address = sandbox.server.address();
-  if (!address || typeof address === 'string') throw new Error('sandbox has no port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const sandbox = await serveApp(appDir);
+  const { baseUrl } = sandbox;
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });

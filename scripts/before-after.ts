@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { buildSandbox as BuildSandbox } from '../sandbox/server';
+import { settledPictures } from '../e2e/docs-shot';
 
 interface Options {
   root: string;
@@ -100,22 +101,6 @@ async function closeDialogs(page: Page): Promise<void> {
   while ((await buttons.count()) > 0) await buttons.last().click();
 }
 
-/** Pictures shown have loaded, the map's tiles are in and faded in, the fonts are ready. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.images]
-        .filter((i) => i.getClientRects().length > 0)
-        .every((i) => i.complete && i.naturalWidth > 0) &&
-      [...document.querySelectorAll('.leaflet-tile')].every(
-        (t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1',
-      ),
-    undefined,
-    { timeout: 15_000 },
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
 async function signIn(page: Page, base: string, pseudo: string, first: string): Promise<void> {
   await page.goto(`${base}/index`);
   await page.locator('#pseudo').fill(pseudo);
@@ -129,7 +114,7 @@ async function shootAll(browser: Browser, base: string, sim: Sim, o: Options): P
   const shoot = async (page: Page, name: string) => {
     for (const theme of o.themes) {
       await page.emulateMedia({ colorScheme: theme });
-      await settled(page);
+      await settledPictures(page);
       const file = o.themes.length > 1 ? `${name}-${theme}.png` : `${name}.png`;
       await page.screenshot({ path: path.join(o.out, file), animations: 'disabled' });
     }
