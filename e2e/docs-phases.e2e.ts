@@ -12,6 +12,7 @@ import {
   startJob,
 } from './delivery-flow';
 import {
+  chatDuringApproach,
   requestRide,
   routeLines,
   shownSeconds,
@@ -74,17 +75,14 @@ describe('the ride and job phases in French, for the gallery', () => {
     await expect.poll(() => visible(page, '#trip_panel')).toBe(true);
     await docShot(page, 'ride-approach-trip');
 
-    await env.sim('chat', { intervention: id, text: 'Je suis à l’entrée, manteau bleu' });
-    await page.locator('#chatBlock').click();
-    await page.waitForURL('**/pages/driverVTC/tchat');
-    await page.locator('#message_content').fill('J’arrive, cinq minutes');
-    await page.locator('#btn_send_msg').click();
-    await expect
-      .poll(() => page.locator('#box_chat_content .msg').count(), { timeout: 10_000 })
-      .toBe(2);
-    await docShot(page, 'ride-chat');
-    await page.locator('#back_course').click();
-    await page.waitForURL('**/pages/driverVTC/start');
+    await chatDuringApproach(
+      env,
+      page,
+      id,
+      'Je suis à l’entrée, manteau bleu',
+      'J’arrive, cinq minutes',
+      () => docShot(page, 'ride-chat'),
+    );
 
     await drive('pickup', 400);
     await expect.poll(() => visible(page, '#startCounter'), { timeout: 30_000 }).toBe(true);

@@ -272,6 +272,32 @@ export async function approachShown(page: Page): Promise<void> {
 }
 
 /** Drives within the waiting distance; resolves once the waiting button is offered. */
+/**
+ * The client writes `clientText` in ride `id`'s chat; the driver opens the chat from the approach,
+ * answers `reply`, sees both messages, and goes back to the approach (`beforeBack` may look at
+ * the chat first).
+ */
+export async function chatDuringApproach(
+  env: E2E,
+  page: Page,
+  id: number,
+  clientText: string,
+  reply: string,
+  beforeBack?: () => Promise<void>,
+): Promise<void> {
+  await env.sim('chat', { intervention: id, text: clientText });
+  await page.locator('#chatBlock').click();
+  await page.waitForURL('**/pages/driverVTC/tchat');
+  await page.locator('#message_content').fill(reply);
+  await page.locator('#btn_send_msg').click();
+  await expect
+    .poll(() => page.locator('#box_chat_content .msg').count(), { timeout: 10_000 })
+    .toBe(2);
+  await beforeBack?.();
+  await page.locator('#back_course').click();
+  await page.waitForURL('**/pages/driverVTC/start');
+}
+
 export async function reachPickup(driver: Driver): Promise<void> {
   const { context, page } = driver;
   await movePage(context, NEAR_PICKUP);

@@ -6,6 +6,7 @@ import {
   answerDialog,
   approachShown,
   callsTo,
+  chatDuringApproach,
   driveFor,
   drivenSeconds,
   driverOnStart,
@@ -174,17 +175,14 @@ describe('a reload resumes the phase of the ride', () => {
     await docShot(page, 'ride-approach');
 
     // The chat of the approach, and back to the same phase.
-    await env.sim('chat', { intervention: id, text: 'I am at the entrance, blue coat' });
-    await page.locator('#chatBlock').click();
-    await page.waitForURL('**/pages/driverVTC/tchat');
-    await page.locator('#message_content').fill('On my way, five minutes');
-    await page.locator('#btn_send_msg').click();
-    await expect
-      .poll(() => page.locator('#box_chat_content .msg').count(), { timeout: 10_000 })
-      .toBe(2);
-    await docShot(page, 'ride-chat');
-    await page.locator('#back_course').click();
-    await page.waitForURL('**/pages/driverVTC/start');
+    await chatDuringApproach(
+      env,
+      page,
+      id,
+      'I am at the entrance, blue coat',
+      'On my way, five minutes',
+      () => docShot(page, 'ride-chat'),
+    );
     await approachShown(page);
   });
 
