@@ -283,10 +283,6 @@ export default defineConfig({
     serviceWorker(),
     precompress(),
   ],
-  resolve: {
-    // The map library's module build, so that the parts of it the app does not use are left out.
-    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
-  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,5 @@
-import * as L from 'leaflet';
+import type * as L from 'leaflet';
+import * as leaflet from './map-library';
 import 'leaflet/dist/leaflet.css';
 import '../../styles/map.css';
 import type {
@@ -45,8 +46,8 @@ function iconFor(url: string | undefined): L.Icon | L.DivIcon {
   const inline = inlineMarkerSvg(url);
   // Our own static drawings; an address of any other picture is shown as an image.
   if (inline !== undefined)
-    return L.divIcon({ html: inline, className: 'map-marker', ...geometry });
-  return L.icon({ iconUrl: url ?? '', ...geometry });
+    return leaflet.divIcon({ html: inline, className: 'map-marker', ...geometry });
+  return leaflet.icon({ iconUrl: url ?? '', ...geometry });
 }
 
 /** Something drawn on the map that `clear` takes away with the rest. */
@@ -70,7 +71,7 @@ function createView(container: HTMLElement, map: L.Map): MapView {
   };
 
   function addMarker(point: GeoPoint, options: MarkerOptions = {}): MapMarker {
-    const marker = L.marker(toLatLng(point), {
+    const marker = leaflet.marker(toLatLng(point), {
       icon: iconFor(options.icon),
       keyboard: false,
       interactive: false,
@@ -100,7 +101,7 @@ function createView(container: HTMLElement, map: L.Map): MapView {
   // Leaflet draws straight lines on the projection; over the few kilometres of a town that is
   // the great circle to within a pixel, so `geodesic` needs nothing more.
   function addLine(points: readonly GeoPoint[], options: LineOptions): MapLine {
-    const line = L.polyline(points.map(toLatLng), {
+    const line = leaflet.polyline(points.map(toLatLng), {
       color: options.color,
       weight: options.width,
       opacity: options.opacity ?? 1,
@@ -119,11 +120,11 @@ function createView(container: HTMLElement, map: L.Map): MapView {
 
   function fitPoints(points: readonly GeoPoint[]): void {
     if (removed || points.length === 0) return;
-    const bounds = L.latLngBounds(points.map(toLatLng));
+    const bounds = leaflet.latLngBounds(points.map(toLatLng));
     const size = map.getSize();
     // A container not laid out yet has no room to fit into (Leaflet would zoom in all the way):
     // centre only.
-    const room = L.point(FIT_PADDING_TOP_LEFT).add(FIT_PADDING_BOTTOM_RIGHT);
+    const room = leaflet.point(FIT_PADDING_TOP_LEFT).add(FIT_PADDING_BOTTOM_RIGHT);
     if (size.x > room.x && size.y > room.y) {
       map.fitBounds(bounds, {
         paddingTopLeft: FIT_PADDING_TOP_LEFT,
@@ -243,7 +244,7 @@ export function createLeafletView(
 ): MapView | undefined {
   // `bearing` is not used: Leaflet draws every map with north up and cannot turn it.
   try {
-    const map = L.map(container, {
+    const map = leaflet.map(container, {
       center: toLatLng(center),
       zoom,
       zoomControl: false,
@@ -252,7 +253,8 @@ export function createLeafletView(
     if (background) container.style.background = background;
     const query = tiles.dark ? darkScheme() : undefined;
     const first = query?.matches && tiles.dark ? tiles.dark : tiles.light;
-    const layer = L.tileLayer(first, { maxZoom: 19 })
+    const layer = leaflet
+      .tileLayer(first, { maxZoom: 19 })
       .on('tileerror', (event: L.TileErrorEvent) => {
         // A broken tile image would show the browser's broken-picture mark.
         event.tile.style.visibility = 'hidden';
