@@ -6,6 +6,7 @@ import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compactDictionaryModule } from './src/lang/compact-dictionary.ts';
 import { UNUSED_MAP_PARTS, withoutRules } from './src/platform/web/map-library-styles.ts';
+import { standInCode, standInId } from './src/platform/web/map-library-stand-ins.ts';
 import { en } from './src/lang/en.ts';
 import { fr } from './src/lang/fr.ts';
 import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel.ts';
@@ -273,9 +274,21 @@ function trimMapStyles(): Plugin {
   };
 }
 
+/** The map library's modules that no map reaches, as stand-ins (see map-library-stand-ins.ts). */
+function mapLibraryStandIns(): Plugin {
+  return {
+    name: 'map-library-stand-ins',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source, importer) => standInId(source, importer),
+    load: (id) => standInCode(id),
+  };
+}
+
 export default defineConfig({
   plugins: [
     trimMapStyles(),
+    mapLibraryStandIns(),
     compactEnglish(),
     compileEntryEagerly(),
     earlySignIn(),

@@ -29,10 +29,11 @@ const libraryFile = (module: string) => /node_modules\/leaflet\/(.+)$/.exec(modu
 /**
  * Parts of the map library no map of the app has: its whole published build, controls, popups,
  * tooltips and what they rest on, GeoJSON, layer groups, image, video and SVG overlays, shapes
- * other than lines, the canvas renderer and the chooser that brings it, other projections, WMS.
+ * other than lines, the canvas renderer and the chooser that brings it, other projections, WMS;
+ * and the three modules left as stand-ins: marker dragging, VML drawing, the default marker.
  */
 const UNUSED_FILES =
-  /^dist\/|^src\/(?:control\/|layer\/(?:DivOverlay|Popup|Tooltip|GeoJSON|LayerGroup|FeatureGroup|ImageOverlay|VideoOverlay|SVGOverlay)\.js|layer\/vector\/(?:Canvas|Circle|CircleMarker|Polygon|Rectangle|Renderer\.getRenderer)\.js|layer\/tile\/TileLayer\.WMS\.js|geo\/crs\/CRS\.(?:EPSG3395|EPSG4326|Simple)\.js|geo\/projection\/Projection\.(?:LonLat|Mercator)\.js)/;
+  /^dist\/|^src\/(?:control\/|layer\/(?:DivOverlay|Popup|Tooltip|GeoJSON|LayerGroup|FeatureGroup|ImageOverlay|VideoOverlay|SVGOverlay)\.js|layer\/vector\/(?:Canvas|Circle|CircleMarker|Polygon|Rectangle|Renderer\.getRenderer)\.js|layer\/tile\/TileLayer\.WMS\.js|layer\/marker\/(?:Marker\.Drag|Icon\.Default)\.js|layer\/vector\/SVG\.VML\.js|geo\/crs\/CRS\.(?:EPSG3395|EPSG4326|Simple)\.js|geo\/projection\/Projection\.(?:LonLat|Mercator)\.js)/;
 
 /** The map's input handlers, each switched on and off with the map's clickability. */
 const HANDLERS = [
