@@ -18,11 +18,14 @@ describe('the map library’s styles without its unused parts', () => {
     ],
     ['a comment', '/* a { } */.leaflet-tile { border: 0; }', '.leaflet-tile { border: 0; }'],
     ['a look-alike name', '.leaflet-controlled { top: 0; }', '.leaflet-controlled { top: 0; }'],
+    ['the corners of the controls', '.leaflet-top, .leaflet-bottom { z-index: 1000; }', ''],
+    ['VML drawing', '.lvml { behavior: url(#default#VML); }', ''],
+    ['a corner’s look-alike', '.leaflet-topmost { top: 0; }', '.leaflet-topmost { top: 0; }'],
   ])('%s', (_what, css, kept) => {
     expect(withoutRules(css, UNUSED_MAP_PARTS).trim()).toBe(kept);
   });
 
-  it('keep what draws the map and its markers, and drop what only its controls use', () => {
+  it('keep what draws the map and its markers, and drop what only its unused parts use', () => {
     const css = readFileSync('node_modules/leaflet/dist/leaflet.css', 'utf8');
     const kept = withoutRules(css, UNUSED_MAP_PARTS);
     for (const selector of [
@@ -39,6 +42,9 @@ describe('the map library’s styles without its unused parts', () => {
       '.leaflet-control-zoom-in',
       '.leaflet-popup-content',
       '.leaflet-tooltip-top',
+      '.leaflet-right',
+      '.leaflet-vml-shape',
+      'marker-icon.png',
     ])
       expect(kept).not.toContain(selector);
     expect(kept.length).toBeLessThan(css.length / 2);

@@ -1,9 +1,12 @@
 /**
  * The map library's style sheet without the rules of the parts the app never builds: its
- * controls (zoom buttons, layer switcher, scale, attribution), popups and tooltips. The maps are
- * made with neither zoom nor attribution control, and nothing opens a popup or a tooltip.
+ * controls (zoom buttons, layer switcher, scale, attribution) and the corners they sit in, popups,
+ * tooltips, the VML drawing of old Internet Explorers and the default marker picture. The maps
+ * are made with neither zoom nor attribution control, nothing opens a popup or a tooltip, lines
+ * are drawn in SVG and every marker has one of the app's own icons.
  */
-export const UNUSED_MAP_PARTS = /\.leaflet-(?:control|bar|popup|tooltip)\b/;
+export const UNUSED_MAP_PARTS =
+  /\.(?:leaflet-(?:control|bar|popup|tooltip|top|bottom|left|right|attribution-flag|vml-shape|default-icon-path)|lvml)\b/;
 
 /**
  * Drops the top-level rules of `css` all of whose selectors match `unused`; a rule that also

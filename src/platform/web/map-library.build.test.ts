@@ -46,6 +46,9 @@ const HANDLERS = [
   'TouchZoom',
 ];
 
+/** Rules of the library's style sheet for parts no map has. */
+const UNUSED_RULES = ['.leaflet-top', '.leaflet-bottom', '.lvml', '.leaflet-default-icon-path'];
+
 /** Class names that only those parts write into the page. */
 const UNUSED_CLASSES = [
   'leaflet-control',
@@ -97,5 +100,19 @@ describe('the map library in the build', () => {
       UNUSED_CLASSES.filter((c) => s.text.includes(c)).map((c) => `${c} in ${s.name}`),
     );
     expect(written).toEqual([]);
+  });
+
+  it('has a style sheet without the rules of those parts, naming none of the library’s pictures', () => {
+    const assets = readdirSync(path.join(dir, 'assets'));
+    const sheets = assets.filter((name) => name.endsWith('.css'));
+    const css = sheets.map((name) => readFileSync(path.join(dir, 'assets', name), 'utf8'));
+    const [sheet, ...others] = css.filter((text) => text.includes('.leaflet-pane'));
+    expect(others).toEqual([]);
+    expect(sheet).toContain('.leaflet-marker-icon');
+    expect(UNUSED_RULES.filter((selector) => sheet!.includes(selector))).toEqual([]);
+    // The library's pictures are its controls' and its default marker's.
+    expect(assets.filter((name) => /^(?:layers|marker-icon|marker-shadow)\b/.test(name))).toEqual(
+      [],
+    );
   });
 });
