@@ -10,6 +10,9 @@ import { standInCode, standInId } from './src/platform/web/map-library-stand-ins
 import { en } from './src/lang/en.ts';
 import { fr } from './src/lang/fr.ts';
 import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel.ts';
+import { aheadScript, earlyStartFile, earlyStartLoader } from './src/screens/early-workspace.ts';
+import { aheadPlan } from './scripts/ahead-plan.ts';
+import { earlyStartParts } from './scripts/early-start-copy.ts';
 
 function filesUnder(dir: string, prefix: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -153,6 +156,8 @@ export function scriptSource(text: string): string {
 }
 
 const EMPTY_ROOT = '<div id="app"></div>';
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
+const POLICY_META_TAG = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
 
 function earlyTexts(dictionary: Readonly<Record<string, string>>): EarlyTexts {
   return {
@@ -165,40 +170,59 @@ function earlyTexts(dictionary: Readonly<Record<string, string>>): EarlyTexts {
 /** The page's one inline script: the early sign-in panel's texts and who may see it. */
 const EARLY_SCRIPT = earlyScript({ en: earlyTexts(en), fr: earlyTexts(fr) });
 
+/** The page's inline scripts as written into it: known once the bundle's file names are. */
+let pageScripts: readonly string[] = [EARLY_SCRIPT];
+/** The built file that paints the ride driver's `start` early (see src/screens/early-workspace.ts). */
+let earlyStartFileName: string | undefined;
+
 /**
  * Writes the sign-in panel into the page's `#app`, with the small script that fills its texts,
  * so that a first visit shows the form as soon as the page and its style sheet are in, before
  * the app's script has come; the app takes the panel over when it opens `index` (see
- * `mount` in src/shell/runtime.ts).
+ * `mount` in src/shell/runtime.ts). On a workspace address the same script asks for the
+ * workspace's files at once and, on the ride driver's `start`, for the file that paints it.
  */
 function earlySignIn(): Plugin {
   return {
     name: 'early-sign-in',
     apply: 'build',
-    transformIndexHtml(html) {
+    async buildStart() {
+      const parts = await earlyStartParts(process.cwd(), { en, fr });
+      const source = earlyStartFile(parts);
+      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+      earlyStartFileName = `assets/early-start-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName: earlyStartFileName, source });
+    },
+    transformIndexHtml(html, ctx) {
       if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty #app');
-      return html.replace(
-        EMPTY_ROOT,
-        `<div id="app"><div class="entry" data-early>${loginPanel(true)}</div></div>\n    <script>${EARLY_SCRIPT}</script>`,
-      );
+      if (!POLICY_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
+      const ahead = aheadScript(aheadPlan(ctx.bundle, earlyStartFileName));
+      const loader = earlyStartLoader();
+      pageScripts = [ahead, EARLY_SCRIPT, loader];
+      // The workspace's files are asked for first, under the policy, before the app's own.
+      return html
+        .replace(POLICY_META_TAG, `$&\n    <script>${ahead}</script>`)
+        .replace(
+          EMPTY_ROOT,
+          `<div id="app"><div class="entry" data-early>${loginPanel(true)}</div></div>\n    <script>${EARLY_SCRIPT}</script>\n    <script>${loader}</script>`,
+        );
     },
   };
 }
 
-const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
-
 /** Puts the policy of the build's addresses into the built page. */
 function pagePolicy(): Plugin {
-  let policy = '';
+  let env: Record<string, string | undefined> = {};
   return {
     name: 'page-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentPolicy(config.env as Record<string, string | undefined>, [EARLY_SCRIPT]);
+      env = config.env as Record<string, string | undefined>;
     },
     transformIndexHtml(html) {
       if (!POLICY_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
-      return html.replace(POLICY_META, `$1${policy}$2`);
+      // After the early sign-in's hook, which has written the page's script.
+      return html.replace(POLICY_META, `$1${contentPolicy(env, pageScripts)}$2`);
     },
   };
 }

@@ -2,6 +2,7 @@ import { platform } from '../platform/context';
 import type { MapView } from '../platform/ports';
 import { Scope } from './scope';
 import { FOCUS_DUE, landOnScreen } from '../ui/focus';
+import { earlyScreen, takeOverEarlyScreen } from './early-screen';
 
 /** A screen: our own static markup and what it runs when it opens. */
 export interface ScreenDef {
@@ -175,6 +176,7 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   current?.map?.remove();
   const root = rootElement;
   const early = path === HOME ? earlyInput(root) : undefined;
+  const earlyCopy = earlyScreen(root, path);
   root.innerHTML = def.markup;
   root.dataset.screen = def.address;
   const address = platform().address;
@@ -206,6 +208,8 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
     root.removeAttribute(FOCUS_DUE);
     placeFocus(root);
   });
+  // Last: the tap made on the copy may open another screen.
+  if (earlyCopy) takeOverEarlyScreen(root, earlyCopy);
 }
 
 /** Runs `fn` just before the next frame is painted, unless the screen has gone by then. */
