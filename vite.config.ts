@@ -192,6 +192,18 @@ function earlySignIn(): Plugin {
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
       earlyStartFileName = `assets/early-start-${hash}.js`;
       this.emitFile({ type: 'asset', fileName: earlyStartFileName, source });
+      // A written file, not a mapped one: its source map, like every script's, is empty.
+      this.emitFile({
+        type: 'asset',
+        fileName: `${earlyStartFileName}.map`,
+        source: JSON.stringify({
+          version: 3,
+          file: path.basename(earlyStartFileName),
+          sources: [],
+          names: [],
+          mappings: '',
+        }),
+      });
     },
     transformIndexHtml(html, ctx) {
       if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty #app');

@@ -62,8 +62,19 @@ beforeEach(() => {
 afterAll(() => localStorage.clear());
 
 describe("the page's script ahead of the app on a workspace address", () => {
+  /** What the script adds to the head, kept from the test page's own loading. */
+  let added: HTMLLinkElement[] = [];
+  beforeEach(() => {
+    added = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      if (node instanceof HTMLLinkElement) added.push(node);
+      return node;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   const links = () =>
-    [...document.head.querySelectorAll('link')].map((l) =>
+    added.map((l) =>
       [l.rel, l.getAttribute('href'), l.getAttribute('blocking'), l.id].filter(Boolean).join(' '),
     );
 
@@ -110,7 +121,7 @@ describe("the page's script ahead of the app on a workspace address", () => {
   it('preloads modules as the app asks for them, in CORS mode', () => {
     at('pages/driverLV/menu', { userid: '7', lang: 'fr' });
     run(aheadScript(PLAN));
-    const preloads = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+    const preloads = added.filter((link) => link.rel === 'modulepreload');
     expect(preloads).toHaveLength(2);
     for (const link of preloads) {
       expect(link.getAttribute('crossorigin')).toBe('');
@@ -127,6 +138,8 @@ describe("the page's script ahead of the app on a workspace address", () => {
       expect(write).not.toHaveBeenCalled();
       at(START, { userid: '7' });
       run(aheadScript(PLAN));
+      // The head's preload, as the page holds it.
+      document.body.append(...added.filter((link) => link.rel === 'preload'));
       run(earlyStartLoader());
       expect(write.mock.calls).toEqual([['<script src="/assets/early-start.js"></script>']]);
     } finally {
