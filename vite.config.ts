@@ -8,7 +8,8 @@ import { compactDictionaryModule } from './src/lang/compact-dictionary.ts';
 import { UNUSED_MAP_PARTS, withoutRules } from './src/platform/web/map-library-styles.ts';
 import { standInCode, standInId } from './src/platform/web/map-library-stand-ins.ts';
 import { en } from './src/lang/en.ts';
-import { fr } from './src/lang/fr.ts';
+import { frPage } from './src/lang/fr-page.ts';
+import { frWorkspace } from './src/lang/fr-workspace.ts';
 import { earlyScript, loginPanel, type EarlyTexts } from './src/screens/entry/login-panel.ts';
 import { aheadScript, earlyStartFile, earlyStartLoader } from './src/screens/early-workspace.ts';
 import { aheadPlan } from './scripts/ahead-plan.ts';
@@ -168,7 +169,7 @@ function earlyTexts(dictionary: Readonly<Record<string, string>>): EarlyTexts {
 }
 
 /** The page's one inline script: the early sign-in panel's texts and who may see it. */
-const EARLY_SCRIPT = earlyScript({ en: earlyTexts(en), fr: earlyTexts(fr) });
+const EARLY_SCRIPT = earlyScript({ en: earlyTexts(en), fr: earlyTexts(frPage) });
 
 /** The page's inline scripts as written into it: known once the bundle's file names are. */
 let pageScripts: readonly string[] = [EARLY_SCRIPT];
@@ -277,7 +278,8 @@ const ENGLISH = /[\\/]src[\\/]lang[\\/]en\.ts$/;
 
 /**
  * The English dictionary, which comes in a chunk of its own when English is shown, as its texts
- * alone in the order of the French keys the page holds (see src/lang/compact-dictionary.ts).
+ * alone in the order of the French keys the page and the workspace's code hold (see
+ * src/lang/compact-dictionary.ts).
  */
 function compactEnglish(): Plugin {
   return {
@@ -287,8 +289,8 @@ function compactEnglish(): Plugin {
       if (!ENGLISH.test(id)) return undefined;
       const code = compactDictionaryModule('en', en, {
         name: 'fr',
-        from: './fr',
-        keys: Object.keys(fr),
+        from: './language',
+        parts: { page: Object.keys(frPage), workspace: Object.keys(frWorkspace) },
       });
       // A written module, not a mapped one: its source map is empty.
       return { code, map: { mappings: '' } };

@@ -1,3 +1,4 @@
+import { en } from '../src/lang/en';
 import { fr } from '../src/lang/fr';
 import { shot, signIn, PARIS, useE2E } from './harness';
 
@@ -66,5 +67,32 @@ describe('a language switch in the running app', () => {
     ).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('ovanta:lang'))).toBe('en');
     await shot(page, 'language-switch-menu-en');
+  });
+
+  it('signs an English provider in and opens the workspace in English, with no key on show', async () => {
+    const { page } = await env.newPage({ locale: 'en-US', geolocation: PARIS });
+    const dictionaries: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/en-[^/]*\.js$/.test(request.url())) dictionaries.push(request.url());
+    });
+    // From the page's first line: the sign-in's texts and then the workspace's, which come later.
+    await page.addInitScript(watchForKeys, Object.keys(fr));
+    await page.goto(`${env.baseUrl}/index`);
+    await expect
+      .poll(() => page.locator('#pseudo').getAttribute('placeholder'))
+      .toBe(en.pseudo_input);
+    await page.locator('#pseudo').fill('livreur');
+    await page.locator('#passwordlogin').fill('demo1234');
+    await page.locator('#passwordlogin').press('Enter');
+    await page.waitForURL('**/pages/driverLV/menu');
+    await expect
+      .poll(() => page.locator('#menu_history_title').textContent())
+      .toBe(en.menu_history_title);
+    expect(await page.locator('#menu_service_title').textContent()).toBe(en.menu_service_title);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(dictionaries).toHaveLength(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { keysSeen: string[] }).keysSeen),
+    ).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { store } from '../shell/store';
-import { fr } from './fr';
+import { frPage } from './fr-page';
 
 export type { TextKey } from './fr';
 
@@ -10,14 +10,59 @@ export type LanguageCode = 'en' | 'fr';
 export type Dictionary = Readonly<Record<string, string>>;
 
 /**
- * The dictionaries at hand. French, the reference every screen's markup is written in, comes
- * with the page; English comes in a chunk of its own, asked for when it is to be shown.
+ * The parts of the French dictionary, in the order of the compact dictionaries' texts: the page's
+ * comes with it; the workspace's comes with the code of the screens after the sign-in
+ * (./french.ts).
  */
-const dictionaries: Partial<Record<LanguageCode, Dictionary>> = { fr };
+export type FrenchPart = 'page' | 'workspace';
+
+const frenchParts: Partial<Record<FrenchPart, Dictionary>> = { page: frPage };
+
+/** French as far as its parts have come: the reference every screen's markup is written in. */
+const french: Record<string, string> = { ...frPage };
+
+/** A dictionary stored as its texts by French part, each in the order of that part's keys. */
+type CompactTexts = Partial<Record<FrenchPart, readonly string[]>>;
+
+/** The dictionaries built from compact texts, filled part by part as the French parts come. */
+const compacts: { texts: CompactTexts; into: Record<string, string> }[] = [];
+
+function fillCompact(texts: CompactTexts, into: Record<string, string>): void {
+  for (const [part, keys] of Object.entries(frenchParts)) {
+    const values = texts[part as FrenchPart];
+    if (!values) continue;
+    Object.keys(keys).forEach((key, i) => (into[key] = values[i]!));
+  }
+}
+
+/**
+ * The dictionary of compact texts (see compact-dictionary.ts, which the build writes a call of):
+ * its keys are those of the French parts at hand, and the others' as they come.
+ */
+export function fromFrenchOrder(texts: CompactTexts): Dictionary {
+  const into: Record<string, string> = {};
+  fillCompact(texts, into);
+  compacts.push({ texts, into });
+  return into;
+}
+
+/** Puts a French part's texts at the lookups' hand, and its keys in the compact dictionaries. */
+export function addFrench(part: FrenchPart, texts: Dictionary): void {
+  if (frenchParts[part]) return;
+  frenchParts[part] = texts;
+  Object.assign(french, texts);
+  for (const compact of compacts) fillCompact(compact.texts, compact.into);
+}
+
+/**
+ * The dictionaries at hand. French comes with the page, its workspace part with the workspace's
+ * code; English comes in a chunk of its own, asked for when it is to be shown.
+ */
+const dictionaries: Partial<Record<LanguageCode, Dictionary>> = { fr: french };
 const arriving = new Map<LanguageCode, Promise<Dictionary>>();
 
 function importDictionary(code: LanguageCode): Promise<Dictionary> {
-  return code === 'en' ? import('./en').then((m) => m.en) : Promise.resolve(fr);
+  return code === 'en' ? import('./en').then((m) => m.en) : Promise.resolve(french);
 }
 
 /**
@@ -89,10 +134,10 @@ export function Language(code?: string | null): Language {
   const dictionary = dictionaries[wanted];
   if (!dictionary) void loadLanguage(wanted).catch(() => undefined);
   const chosen = dictionary ? wanted : 'fr';
-  const texts = dictionary ?? fr;
+  const texts = dictionary ?? french;
   return Object.freeze({
     code: chosen,
-    getStr: (key: string, defaultText?: string) => lookUp(texts, fr, key, defaultText),
+    getStr: (key: string, defaultText?: string) => lookUp(texts, french, key, defaultText),
   });
 }
 

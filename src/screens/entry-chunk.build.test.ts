@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { en } from '../lang/en';
 import { fr } from '../lang/fr';
+import { frPage } from '../lang/fr-page';
+import { frWorkspace } from '../lang/fr-workspace';
 import { viteBuild } from '../test/vite-build';
 
 interface Built {
@@ -41,6 +43,8 @@ const holding = (files: Map<string, string>, text: string) =>
 /** Module paths that must come later than the page, in chunks of their own. */
 const LATER = [
   /src\/lang\/en\.ts$/,
+  /src\/lang\/(fr|fr-workspace|french)\.ts$/,
+  /src\/screens\/labels\.ts$/,
   /node_modules\/dompurify\//,
   /node_modules\/leaflet\//,
   /node_modules\/photoswipe\//,
@@ -58,6 +62,11 @@ const LATER = [
 /** A text only the English dictionary has (the French one is in the page). */
 const ENGLISH_ONLY = en.update_app_msg;
 
+/** Texts of the workspace's French part that no other French text holds. */
+const WORKSPACE_ONLY = Object.values(frWorkspace).filter(
+  (text) => text.length > 12 && !Object.values(frPage).some((other) => other.includes(text)),
+);
+
 describe('the page’s own script and styles', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'entry-chunk-'));
   let built: Built;
@@ -71,7 +80,7 @@ describe('the page’s own script and styles', () => {
     expect(built.entryModules).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/src\/screens\/entry\/index\.ts$/),
-        expect.stringMatching(/src\/lang\/fr\.ts$/),
+        expect.stringMatching(/src\/lang\/fr-page\.ts$/),
       ]),
     );
     expect(built.entryModules.filter((m) => LATER.some((later) => later.test(m)))).toEqual([]);
@@ -81,6 +90,17 @@ describe('the page’s own script and styles', () => {
     expect(Object.values(fr)).not.toContain(ENGLISH_ONLY);
     expect(holding(built.entry, ENGLISH_ONLY)).toEqual([]);
     expect(holding(built.rest, ENGLISH_ONLY)).toHaveLength(1);
+  });
+
+  it('carry the French texts of the sign-in and session panels and none of the workspace’s', () => {
+    expect(WORKSPACE_ONLY.length).toBeGreaterThan(100);
+    const script = [...built.entry].filter(([name]) => name.endsWith('.js'));
+    const text = script.map(([, code]) => code).join('');
+    expect(WORKSPACE_ONLY.filter((t) => text.includes(t))).toEqual([]);
+    expect(text).toContain(frPage.login_error_wrong_password);
+    // Each workspace text is in one of the later chunks, once.
+    for (const t of [frWorkspace.menu_description_part1, frWorkspace.job_gone])
+      expect(holding(built.rest, t)).toHaveLength(1);
   });
 
   it('leave the sanitiser to a chunk the chat asks for, apart from the workspace screens', () => {

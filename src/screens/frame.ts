@@ -1,4 +1,4 @@
-import { fr } from '../lang/fr';
+import { fr } from '../lang/french';
 import { labelAttributes, type LabelKey } from './labels';
 import { inlineIcon } from '../ui/inline-icons';
 

@@ -1,5 +1,5 @@
 import { bindProfileForm } from '../account/editor';
-import { fr, type TextKey } from '../lang/fr';
+import { fr, type TextKey } from '../lang/french';
 import { ADDRESS_PART_FIELDS } from '../location/places';
 import type { Scope } from '../shell/scope';
 

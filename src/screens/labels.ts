@@ -1,5 +1,6 @@
-import { fr, type TextKey } from '../lang/fr';
-import type { Scope } from '../shell/scope';
+import { fr, type TextKey } from '../lang/french';
+
+export { onClick } from './clicks';
 
 /** The names of the frame's controls: our own texts, never the service's. */
 export type LabelKey = Extract<TextKey, `label_${string}`>;
@@ -18,9 +19,4 @@ export function labelAttributes(key: LabelKey): string {
  */
 export function fieldLabel(field: string, key: LabelKey): string {
   return `<label class="field-label" for="${field}" data-label-text="${key}">${fr[key]}</label>`;
-}
-
-/** Binds a click on every element that `selector` finds in the screen. */
-export function onClick(scope: Scope, root: ParentNode, selector: string, fn: () => void): void {
-  root.querySelectorAll(selector).forEach((el) => scope.on(el, 'click', () => fn()));
 }

@@ -1,4 +1,4 @@
-import { fr } from '../../lang/fr';
+import { fr } from '../../lang/french';
 import { GetIntervation, setUpAccordion, setWithdrawalOffered } from '../../jobs/detail';
 import { bindOfferForm } from '../../jobs/offer';
 import { StartInervation } from '../../jobs/start';

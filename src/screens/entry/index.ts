@@ -4,7 +4,7 @@ import { loadMyCoordonnee } from '../../location/position';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
 import { store, withProtectedPart } from '../../shell/store';
-import { onClick } from '../labels';
+import { onClick } from '../clicks';
 import { loginPanel } from './login-panel';
 import { logo, sessionForm } from './parts';
 

@@ -2,7 +2,7 @@ import { bindRegistrationForm } from '../../account/registration';
 import { loadMyCoordonnee } from '../../location/position';
 import { StoragePageUrl } from '../../shell/navigation';
 import type { ScreenDef } from '../../shell/runtime';
-import { fr } from '../../lang/fr';
+import { fr } from '../../lang/french';
 import { labelAttributes } from '../labels';
 import { entryLabel, exitIcon, goIcon, logo, socialBar } from './parts';
 

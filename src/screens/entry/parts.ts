@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { fr } from '../../lang/fr';
+import { frPage } from '../../lang/fr-page';
 
 /** Pieces the entry screens share; all of it is our own static markup. */
 
@@ -19,7 +19,7 @@ export function sessionForm(withName: boolean): string {
   return `<form id="session_user" class="entry-form" novalidate>
       <img id="image" class="profile-photo" src="${defaultPhoto()}" alt="" width="96" height="96" />
       ${withName ? '<h2 id="welcome_user" class="welcome-user"></h2>' : ''}
-      ${entryLabel('password', 'password_input', fr.password_input)}
+      ${entryLabel('password', 'password_input', frPage.password_input)}
       <input id="password" name="password" type="password" class="entry-field passSess" autocomplete="current-password" required />
       <div id="password_error" class="field-error"></div>
       <button type="submit" class="go-button" aria-label="OK">${goIcon}</button>

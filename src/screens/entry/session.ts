@@ -1,7 +1,7 @@
 import { SessionPageData, bindSessionForm, exitFromApp } from '../../account/session';
 import type { ScreenDef } from '../../shell/runtime';
 import { store, withProtectedPart } from '../../shell/store';
-import { onClick } from '../labels';
+import { onClick } from '../clicks';
 import { logo, sessionForm } from './parts';
 
 export const screen: ScreenDef = {

@@ -1,6 +1,6 @@
 import '../../styles/workspace.css';
 import '../../styles/static-chat.css';
-import { fr, type TextKey } from '../../lang/fr';
+import { fr, type TextKey } from '../../lang/french';
 import { getTranslation } from '../../lang/translation';
 import type { ScreenDef } from '../../shell/runtime';
 import { fieldLabel, labelAttributes } from '../labels';
