@@ -119,6 +119,10 @@ describe('the page’s own script and styles', () => {
     ['the menu', '.menu-tile'],
     ['the ride screens', '.fare-box'],
     ['the static chat', '.static-chat'],
+    ['the accordion', '.accordion-header'],
+    ['the in-app alert banners', '.alert-banner-close'],
+    ['the map’s focus ring', '.leaflet-container:focus-visible'],
+    ['the night look of the workspace’s pictures', '/clander-n.svg'],
   ])('leave the styles of %s to the workspace chunks', (_what, selector) => {
     expect(holding(built.entry, selector)).toEqual([]);
     expect(holding(built.rest, selector).length).toBeGreaterThan(0);
