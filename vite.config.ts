@@ -188,7 +188,10 @@ function earlySignIn(): Plugin {
     name: 'early-sign-in',
     apply: 'build',
     async buildStart() {
-      const parts = await earlyStartParts(process.cwd(), { en, fr });
+      const parts = await earlyStartParts(process.cwd(), {
+        en,
+        fr: { ...frPage, ...frWorkspace },
+      });
       const source = earlyStartFile(parts);
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
       earlyStartFileName = `assets/early-start-${hash}.js`;
