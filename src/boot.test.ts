@@ -22,9 +22,11 @@ async function bootWithSlowKey(options: BootOptions) {
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
   let sent: () => string[] = () => [];
+  let paint: () => void = () => undefined;
   const booting: Promise<TestApp> = bootApp({
     ...options,
-    beforeStart(platform) {
+    beforeStart(platform, control) {
+      paint = () => control.frames.paint();
       const part = platform.store.protected;
       const read = part.loadAll.bind(part);
       part.loadAll = async () => {
@@ -44,7 +46,7 @@ async function bootWithSlowKey(options: BootOptions) {
     },
   });
   await pause();
-  return { booting, open, sent: () => sent() };
+  return { booting, open, sent: () => sent(), paint: () => paint() };
 }
 
 const field = (selector: string) => currentRoot().querySelector<HTMLInputElement>(selector)!;
@@ -84,12 +86,16 @@ describe('the first screen', () => {
   });
 
   it('sends a request that carries the token only once the token is read, with it', async () => {
-    const { booting, open, sent } = await bootWithSlowKey({
+    const { booting, open, sent, paint } = await bootWithSlowKey({
       at: 'pages/driverLV/menu',
       store: { userid: '7', category: 'd_livr', group: 'DRIVER', apitoken: 'tok' },
     });
     expect(currentRoot().dataset.screen).toBe('pages/driverLV/menu');
-    // The version check carries no token and goes at once.
+    // The screen's requests wait for its first frame; then the version check, which carries no
+    // token, goes at once.
+    expect(sent()).toEqual([]);
+    paint();
+    await pause();
     expect(sent()).toEqual(['checkversion -']);
     open();
     const app = await booting;

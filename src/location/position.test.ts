@@ -37,6 +37,8 @@ async function open(at: string, storeSeed: Record<string, string> = {}) {
   document.body.replaceChildren(root);
   configureRuntime({ root, startup: () => undefined });
   showAddressBarScreen();
+  // The screen is on show, painted: what a case calls on it sends its requests at once.
+  fake.control.frames.paint();
   return root;
 }
 

@@ -51,6 +51,8 @@ async function open(plain: Record<string, string> = {}) {
     zoom: 15,
   }) as FakeMap;
   showAddressBarScreen();
+  // The screen is on show, painted: what a case calls on it sends its requests at once.
+  fake.control.frames.paint();
 }
 
 const off = () => root.querySelector<HTMLElement>('.e1-prest-off')!;

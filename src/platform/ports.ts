@@ -358,6 +358,18 @@ export interface Clock {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Frames
+
+export interface Frames {
+  /**
+   * Runs `fn` once the frame after the current task is painted and the page has a moment to
+   * spare, or after a short wait on a page that paints no frame (a hidden one); the handle
+   * cancels it.
+   */
+  afterPaint(fn: () => void): Dispose;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   name: 'web' | 'fake' | 'capacitor';
@@ -373,6 +385,7 @@ export interface Platform {
   navigation: NavigationHandoff;
   address: AddressBar;
   clock: Clock;
+  frames: Frames;
   /** Debug console only; never given the password or the token. */
   debug(...parts: unknown[]): void;
 }

@@ -19,6 +19,8 @@ async function open(workspace: 'driverVTC' | 'driverLV') {
     reply.envelope(200, { data: { info: null, adress: null, vehicule: null } }),
   );
   app.open('info_edit');
+  // The screen's first frame: its on-load requests go out.
+  control.frames.paint();
   root = app.root();
 }
 

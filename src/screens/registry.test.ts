@@ -87,6 +87,36 @@ describe('screen inventory', () => {
     expect(app.path()).toBe('pages/driverLV/contact');
   });
 
+  it("sends the screen's requests once its first frame is painted, and none of a screen left before it", async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
+    const { http, frames } = app.control;
+    const sentSince = (from: number) =>
+      http.sent.slice(from).map((s) => s.request.url.split('/api/')[1]);
+    let from = http.sent.length;
+    app.open('menu');
+    await Promise.resolve();
+    expect(sentSince(from)).toEqual([]);
+    expect(frames.pending()).toBe(1);
+    frames.paint();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    // The start-up's version check first, then the menu's own.
+    expect(sentSince(from)).toEqual([
+      'checkversion',
+      'logged/user/getUser',
+      'logged/notification/listoffert',
+    ]);
+    await app.settle();
+
+    from = http.sent.length;
+    app.open('contact');
+    app.open('menu');
+    app.open('contact');
+    await app.settle();
+    // The two screens left before their frame sent nothing: only the last one's version check.
+    expect(sentSince(from)).toEqual(['checkversion']);
+    expect(frames.pending()).toBe(0);
+  });
+
   it('follows the browser back to the screen before', async () => {
     const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
     app.open('menu');

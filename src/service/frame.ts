@@ -4,7 +4,8 @@ import type { HttpOutcome } from '../platform/ports';
 import { checkConnection, showConnectionPopUp } from '../shell/connectivity';
 import { OpenSessionPage } from '../shell/navigation';
 import { noteAnswer, noteNoAnswer } from '../shell/reach';
-import { currentScope } from '../shell/runtime';
+import { currentScope, screenPainting } from '../shell/runtime';
+import type { Scope } from '../shell/scope';
 import { isProtectedPartReady, protectedPartReady, store } from '../shell/store';
 import type { Endpoint, ParamsOf } from './endpoints';
 
@@ -84,6 +85,10 @@ function textParams(params: Record<string, string | number | undefined>): Record
  * One request as every operation makes it: pre-check, spinner, token, send, spinner off.
  * Resolves only while the sending screen is still shown: an answer that arrives after the screen
  * was left is dropped, so the operation's continuation never runs.
+ *
+ * A screen's own request made before its first frame is painted (its on-load's, say) is made
+ * once that frame is, and not at all if the screen is left before; one that must outlive its
+ * screen goes at once.
  */
 export function exchange<E extends Endpoint>(
   endpoint: E,
@@ -91,6 +96,19 @@ export function exchange<E extends Endpoint>(
   options: SendOptions = {},
 ): Promise<Exchange> {
   const scope = currentScope();
+  const painting = options.detached || options.outlivesScreen ? undefined : screenPainting();
+  if (!painting) return exchangeNow(scope, endpoint, params, options);
+  return painting.then(() =>
+    scope.alive ? exchangeNow(scope, endpoint, params, options) : new Promise<Exchange>(() => {}),
+  );
+}
+
+function exchangeNow<E extends Endpoint>(
+  scope: Scope,
+  endpoint: E,
+  params: ParamsOf<E>,
+  options: SendOptions,
+): Promise<Exchange> {
   if (!options.skipPrecheck && checkConnection() === 0) {
     showConnectionPopUp();
     return Promise.resolve({ kind: 'offline' });

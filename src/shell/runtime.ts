@@ -21,6 +21,8 @@ interface Current {
   map?: MapView;
   /** Ids of the form fields the provider has changed on this screen. */
   edited: Set<string>;
+  /** Until the screen's first frame is painted: resolves once it is (never, if left before). */
+  painting?: Promise<void>;
 }
 
 type FormField = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -187,7 +189,16 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   }
   const scope = new Scope(def.address);
   const edited = new Set<string>();
-  current = { def, scope, root, edited };
+  const shown: Current = { def, scope, root, edited };
+  shown.painting = new Promise<void>((painted) => {
+    scope.add(
+      platform().frames.afterPaint(() => {
+        delete shown.painting;
+        painted();
+      }),
+    );
+  });
+  current = shown;
   const note = (event: Event) => {
     if (isFormField(event.target) && event.target.id !== '') edited.add(event.target.id);
   };
@@ -305,6 +316,14 @@ function placeFocus(root: HTMLElement): void {
   if (heading.closest('[hidden]') !== null) return;
   const active = root.ownerDocument.activeElement;
   if (active === null || active === root.ownerDocument.body) landOnScreen(root, heading);
+}
+
+/**
+ * Until the screen on show is first painted, resolves once it is; nothing after that. The
+ * screen's own requests wait for it, so that sending them does not delay what it shows.
+ */
+export function screenPainting(): Promise<void> | undefined {
+  return current?.painting;
 }
 
 /** The scope of the screen on show; requests and timers of operations belong to it. */

@@ -260,7 +260,7 @@ describe('alert poll', () => {
 });
 
 describe('order of the start-up steps', () => {
-  it('issues the ten steps in order, before the screen’s own sequence', async () => {
+  it('issues the ten steps in order, before the screen’s own sequence; the version check goes out once the screen is painted', async () => {
     const calls: string[] = [];
     const watch = <T extends object>(
       port: T,
@@ -295,6 +295,12 @@ describe('order of the start-up steps', () => {
         );
         watch(platform.clock, ['setInterval'], (_n, [, ms]) => `every ${String(ms)}`);
         watch(platform.store.plain, ['set'], (_n, [key]) => `store ${String(key)}`);
+        const afterPaint = platform.frames.afterPaint.bind(platform.frames);
+        platform.frames.afterPaint = (fn) =>
+          afterPaint(() => {
+            calls.push('painted');
+            fn();
+          });
       },
     });
     const firstWrite = calls.findIndex((c) => c.startsWith('store '));
@@ -308,10 +314,14 @@ describe('order of the start-up steps', () => {
       'isNetworkLocationEnabled',
       'isLocationEnabled',
       'hasPermission',
-      'request checkversion',
       'every 5000',
     ]);
-    // Then the screen records itself.
-    expect(calls[firstWrite]).toBe('store page');
+    // Then the screen records itself; the version check, asked for in its place, is the first
+    // request once the screen's first frame is painted.
+    expect(calls.slice(firstWrite, firstWrite + 3)).toEqual([
+      'store page',
+      'painted',
+      'request checkversion',
+    ]);
   });
 });

@@ -34,6 +34,8 @@ export async function openBareScreen(
   document.body.replaceChildren(root);
   configureRuntime({ root, startup: () => undefined });
   showAddressBarScreen();
+  // The screen is on show, painted: what the test calls on it sends its requests at once.
+  fake.control.frames.paint();
   return {
     control: fake.control,
     root,

@@ -48,7 +48,7 @@ export interface BootOptions extends Omit<FakeSeed, 'store' | 'address'> {
   /** Answer the version check with "no update" (default true), so tests see only their dialogs. */
   quietVersionCheck?: boolean;
   /** Runs on the fake platform before the app starts (to wrap a port and watch it). */
-  beforeStart?(platform: Platform): void;
+  beforeStart?(platform: Platform, control: FakeControl): void;
 }
 
 export interface TestApp {
@@ -80,7 +80,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
   if (quietVersionCheck !== false) {
     control.http.on('api/checkversion', control.reply.envelope(200, { updateApp: false }));
   }
-  beforeStart?.(platform);
+  beforeStart?.(platform, control);
   registerScreens(SCREENS);
   await startApp(platform, document.getElementById('app')!);
   const app: TestApp = {

@@ -11,6 +11,7 @@ import { createFakeNavigation, type FakeNavigationControl } from './navigation';
 import { createFakeNotifications, type FakeNotificationsControl } from './notifications';
 import { createFakePlaces, type FakePlacesControl } from './places';
 import { createFakeStore, type FakeStoreControl, type FakeStoreSeed } from './store';
+import { createFakeFrames, type FakeFramesControl } from './frames';
 import { nextTask } from './tasks';
 
 export { reply } from './http';
@@ -59,9 +60,10 @@ export interface FakeControl {
   directions: FakeDirectionsControl;
   navigation: FakeNavigationControl;
   address: FakeAddressControl;
+  frames: FakeFramesControl;
   /** Every debug line, each as its parts. */
   readonly debugLines: unknown[][];
-  /** Lets pending promise continuations run (answers, awaited writes). */
+  /** Paints the page, then lets pending promise continuations run (answers, awaited writes). */
   flush(): Promise<void>;
   /** Ready-made service outcomes. */
   reply: typeof reply;
@@ -90,6 +92,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
   const directions = createFakeDirections(() => clock.clock.now());
   const navigation = createFakeNavigation();
   const address = createFakeAddressBar(seed.address);
+  const frames = createFakeFrames(clock.clock);
   const debugLines: unknown[][] = [];
 
   const platform: Platform = {
@@ -106,6 +109,7 @@ export function createFakePlatform(seed: FakeSeed = {}): {
     navigation: navigation.navigation,
     address: address.address,
     clock: clock.clock,
+    frames: frames.frames,
     debug: (...parts) => void debugLines.push(parts),
   };
 
@@ -132,8 +136,14 @@ export function createFakePlatform(seed: FakeSeed = {}): {
     directions: directions.control,
     navigation: navigation.control,
     address: address.control,
+    frames: frames.control,
     debugLines,
-    flush: nextTask,
+    // The page paints between tasks, as a browser does: a screen shown meanwhile sends its
+    // requests then.
+    flush: () => {
+      frames.control.paint();
+      return nextTask();
+    },
     reply,
   };
   return { platform, control };

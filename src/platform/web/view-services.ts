@@ -1,5 +1,6 @@
 import { config } from '../../config';
 import type { Directions, Http, Platform, PlaceSearch } from '../ports';
+import { runAfterPaint } from './after-paint';
 import { createWebAddressBar } from './address';
 import { createLeafletMaps } from './maps';
 
@@ -48,12 +49,12 @@ export function lazyPlaces(load: () => Promise<PlaceSearch>): PlaceSearch {
 
 /**
  * What a browser and the phone's web view give alike: place search and routing over the app's
- * own fetch, Leaflet maps, and the address bar.
+ * own fetch, Leaflet maps, the address bar and the page's frames.
  */
 export function webViewServices(
   http: Http,
   urls: ServiceUrls = {},
-): Pick<Platform, 'places' | 'maps' | 'directions' | 'address'> {
+): Pick<Platform, 'places' | 'maps' | 'directions' | 'address' | 'frames'> {
   const settings = config();
   return {
     places: lazyPlaces(() =>
@@ -71,5 +72,6 @@ export function webViewServices(
       ),
     ),
     address: createWebAddressBar(window),
+    frames: { afterPaint: (fn) => runAfterPaint(window, fn) },
   };
 }
