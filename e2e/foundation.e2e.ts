@@ -165,8 +165,11 @@ describe('application shell in Chromium', () => {
       await closeDialogs(page);
       if (locale === 'en-US') await shot(page, 'service-unreachable-line');
       // The line covers nothing: the header's menu icon still takes the tap.
+      const menuCheck = page.waitForRequest((r) => r.url().includes('/site/api/checkversion'));
       await page.locator('#header_right').click();
       await page.waitForURL('**/pages/driverLV/menu');
+      // The menu's own version check, once its first frame is painted.
+      await menuCheck;
       await expect.poll(() => line.count()).toBe(1);
 
       const checks: string[] = [];

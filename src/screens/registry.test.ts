@@ -1,4 +1,4 @@
-import { closeCurrentScreen } from '../shell/runtime';
+import { closeCurrentScreen, currentAddress } from '../shell/runtime';
 import { bootApp, stored } from '../test/harness';
 import { SCREENS } from './registry';
 
@@ -117,9 +117,37 @@ describe('screen inventory', () => {
     expect(frames.pending()).toBe(0);
   });
 
+  it("puts the screen's address in the bar once it is painted, while the app reads it at once", async () => {
+    const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
+    const bar = () =>
+      app.control.address
+        .entries()
+        .slice(0, app.control.address.index() + 1)
+        .map((entry) => new URL(entry).pathname);
+    app.open('../driverVTC/contact');
+    expect(bar()).toEqual(['/pages/driverLV/contact']);
+    expect(currentAddress()).toBe('http://127.0.0.1:8080/pages/driverVTC/contact');
+    // A relative address resolves from the screen's own address, not from the bar's.
+    app.open('menu');
+    expect(app.path()).toBe('pages/driverVTC/menu');
+    // The screen records itself with its own address.
+    expect(stored('page')).toBe('http://127.0.0.1:8080/pages/driverVTC/menu');
+    // A screen left before its frame keeps its place in the history, as if it had been shown.
+    expect(bar()).toEqual(['/pages/driverLV/contact', '/pages/driverVTC/contact']);
+    app.control.frames.paint();
+    expect(bar()).toEqual([
+      '/pages/driverLV/contact',
+      '/pages/driverVTC/contact',
+      '/pages/driverVTC/menu',
+    ]);
+    await app.settle();
+  });
+
   it('follows the browser back to the screen before', async () => {
     const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
     app.open('menu');
+    // The menu is painted, its address in the bar; then the provider goes back.
+    app.control.frames.paint();
     app.control.address.back();
     await app.settle();
     expect(app.path()).toBe('pages/driverLV/contact');

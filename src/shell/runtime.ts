@@ -43,6 +43,12 @@ let current: Current | undefined;
 let rootElement: HTMLElement | undefined;
 let startupHook: (scope: Scope, root: HTMLElement) => void = () => undefined;
 
+/**
+ * The screen's address waiting for its first frame to be shown in the browser's bar: a push
+ * there costs the tap time, and only the bar itself shows it.
+ */
+let unshown: { how: 'push' | 'replace'; path: string } | undefined;
+
 export const HOME = 'index';
 
 export function registerScreens(defs: readonly ScreenDef[]): void {
@@ -137,7 +143,7 @@ function open(path: string, how: 'push' | 'replace', asked = false): void {
 
 /** Opens a screen by an address relative to the current one. */
 export function openScreen(relative: string): void {
-  open(resolveAddress(relative, platform().address.current()), 'push');
+  open(resolveAddress(relative, currentAddress()), 'push');
 }
 
 /**
@@ -167,6 +173,8 @@ export function fieldEdited(field: Element): boolean {
 
 /** Shows the screen at the browser's current address (boot, reload, back and forward). */
 export function showAddressBarScreen(): void {
+  // The bar moved by itself (back, forward): its address wins over one not shown in it yet.
+  unshown = undefined;
   const path = resolveAddress('', platform().address.current());
   open(path === '' ? HOME : path, 'replace');
 }
@@ -181,11 +189,10 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const earlyCopy = earlyScreen(root, path);
   root.innerHTML = def.markup;
   root.dataset.screen = def.address;
-  const address = platform().address;
+  showAddress();
   const wanted = '/' + def.address;
-  if (new URL(address.current()).pathname !== wanted || how === 'replace') {
-    if (how === 'push') address.push(wanted);
-    else address.replace(wanted);
+  if (new URL(platform().address.current()).pathname !== wanted || how === 'replace') {
+    unshown = { how, path: wanted };
   }
   const scope = new Scope(def.address);
   const edited = new Set<string>();
@@ -193,6 +200,7 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   shown.painting = new Promise<void>((painted) => {
     scope.add(
       platform().frames.afterPaint(() => {
+        showAddress();
         delete shown.painting;
         painted();
       }),
@@ -337,9 +345,19 @@ export function currentRoot(): HTMLElement {
   return current.root;
 }
 
-/** The full address of the current screen, as the platform reports it. */
+/** Puts the address of the screen on show into the browser's bar, if it is not there yet. */
+function showAddress(): void {
+  if (!unshown) return;
+  const { how, path } = unshown;
+  unshown = undefined;
+  if (how === 'push') platform().address.push(path);
+  else platform().address.replace(path);
+}
+
+/** The full address of the current screen, whether or not the browser's bar shows it yet. */
 export function currentAddress(): string {
-  return platform().address.current();
+  const bar = platform().address.current();
+  return unshown ? new URL(unshown.path, bar).href : bar;
 }
 
 export function currentPath(): string {
@@ -362,6 +380,7 @@ export function releaseScreenMap(): void {
 
 /** Ends the current screen without opening another (tests, shutdown). */
 export function closeCurrentScreen(): void {
+  showAddress();
   current?.scope.dispose();
   current?.map?.remove();
   current = undefined;
