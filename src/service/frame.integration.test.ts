@@ -120,4 +120,34 @@ describe('request frame', () => {
     expect(seen).toEqual([]);
     expect(app.path()).toBe('pages/driverLV/menu');
   });
+
+  it.each([
+    ['its first frame is painted', false],
+    ['it is left before its first frame', true],
+  ])(
+    'sends what a screen asks for before its frame in the order asked, once %s; only what outlives it if left',
+    async (_case, leave) => {
+      const app = await signedIn();
+      const from = app.control.http.sent.length;
+      app.open('menu');
+      send(addcontact, { subject: 's', message: 'm', id: '7' }, {}, { detached: true });
+      send(getUser, { id: '7' }, {}, { outlivesScreen: true });
+      expect(app.control.http.sent).toHaveLength(from);
+      if (leave) app.open('contact');
+      await app.settle();
+      const sent = app.control.http.sent.slice(from).map((s) => s.request.url.split('/api/')[1]);
+      expect(sent).toEqual(
+        leave
+          ? // The menu's own requests never go; the contact screen's check follows its frame.
+            ['logged/user/addcontact', 'logged/user/getUser', 'checkversion']
+          : [
+              'checkversion',
+              'logged/user/getUser',
+              'logged/notification/listoffert',
+              'logged/user/addcontact',
+              'logged/user/getUser',
+            ],
+      );
+    },
+  );
 });

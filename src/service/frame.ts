@@ -86,9 +86,9 @@ function textParams(params: Record<string, string | number | undefined>): Record
  * Resolves only while the sending screen is still shown: an answer that arrives after the screen
  * was left is dropped, so the operation's continuation never runs.
  *
- * A screen's own request made before its first frame is painted (its on-load's, say) is made
- * once that frame is, and not at all if the screen is left before; one that must outlive its
- * screen goes at once.
+ * A request made before the screen's first frame is painted (its on-load's, say) is made once
+ * that frame is, in the order asked; if the screen is left before, only one that must outlive
+ * it goes, then.
  */
 export function exchange<E extends Endpoint>(
   endpoint: E,
@@ -96,10 +96,13 @@ export function exchange<E extends Endpoint>(
   options: SendOptions = {},
 ): Promise<Exchange> {
   const scope = currentScope();
-  const painting = options.detached || options.outlivesScreen ? undefined : screenPainting();
+  const painting = screenPainting();
   if (!painting) return exchangeNow(scope, endpoint, params, options);
+  const outlives = options.detached === true || options.outlivesScreen === true;
   return painting.then(() =>
-    scope.alive ? exchangeNow(scope, endpoint, params, options) : new Promise<Exchange>(() => {}),
+    scope.alive || outlives
+      ? exchangeNow(scope, endpoint, params, options)
+      : new Promise<Exchange>(() => {}),
   );
 }
 

@@ -21,7 +21,8 @@ interface Current {
   map?: MapView;
   /** Ids of the form fields the provider has changed on this screen. */
   edited: Set<string>;
-  /** Until the screen's first frame is painted: resolves once it is (never, if left before). */
+  /** Until the screen's first frame is painted: resolves once it is, or once the screen is
+   * left before. */
   painting?: Promise<void>;
 }
 
@@ -197,14 +198,16 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const scope = new Scope(def.address);
   const edited = new Set<string>();
   const shown: Current = { def, scope, root, edited };
-  shown.painting = new Promise<void>((painted) => {
+  shown.painting = new Promise<void>((done) => {
     scope.add(
       platform().frames.afterPaint(() => {
         showAddress();
         delete shown.painting;
-        painted();
+        done();
       }),
     );
+    // Left before its frame: what must outlive the screen goes then (see `screenPainting`).
+    scope.add(done);
   });
   current = shown;
   const note = (event: Event) => {
@@ -327,8 +330,9 @@ function placeFocus(root: HTMLElement): void {
 }
 
 /**
- * Until the screen on show is first painted, resolves once it is; nothing after that. The
- * screen's own requests wait for it, so that sending them does not delay what it shows.
+ * Until the screen on show is first painted, resolves once it is, or once the screen is left
+ * before (its scope is then over); nothing after that. The screen's requests wait for it, so
+ * that sending them does not delay what it shows.
  */
 export function screenPainting(): Promise<void> | undefined {
   return current?.painting;
