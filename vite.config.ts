@@ -169,7 +169,10 @@ function earlyTexts(dictionary: Readonly<Record<string, string>>): EarlyTexts {
 }
 
 /** The page's one inline script: the early sign-in panel's texts and who may see it. */
-const EARLY_SCRIPT = earlyScript({ en: earlyTexts(en), fr: earlyTexts(frPage) });
+const EARLY_SCRIPT = earlyScript(
+  { en: earlyTexts(en), fr: earlyTexts(frPage) },
+  `<div class="entry" data-early>${loginPanel(true)}</div>`,
+);
 
 /** The page's inline scripts as written into it: known once the bundle's file names are. */
 let pageScripts: readonly string[] = [EARLY_SCRIPT];
@@ -177,11 +180,11 @@ let pageScripts: readonly string[] = [EARLY_SCRIPT];
 let earlyStartFileName: string | undefined;
 
 /**
- * Writes the sign-in panel into the page's `#app`, with the small script that fills its texts,
- * so that a first visit shows the form as soon as the page and its style sheet are in, before
- * the app's script has come; the app takes the panel over when it opens `index` (see
- * `mount` in src/shell/runtime.ts). On a workspace address the same script asks for the
- * workspace's files at once and, on the ride driver's `start`, for the file that paints it.
+ * Writes the page's script that puts the sign-in panel into `#app` and fills its texts, so that
+ * a first visit shows the form as soon as the page and its style sheet are in, before the app's
+ * script has come; the app takes the panel over when it opens `index` (see `mount` in
+ * src/shell/runtime.ts). On a workspace address the head's script asks for the workspace's
+ * files at once and, on the ride driver's `start`, for the file that paints it.
  */
 function earlySignIn(): Plugin {
   return {
@@ -220,7 +223,7 @@ function earlySignIn(): Plugin {
         .replace(POLICY_META_TAG, `$&\n    <script>${ahead}</script>`)
         .replace(
           EMPTY_ROOT,
-          `<div id="app"><div class="entry" data-early>${loginPanel(true)}</div></div>\n    <script>${EARLY_SCRIPT}</script>\n    <script>${loader}</script>`,
+          `${EMPTY_ROOT}\n    <script>${EARLY_SCRIPT}</script>\n    <script>${loader}</script>`,
         );
     },
   };

@@ -92,6 +92,11 @@ describe("the ride driver's start in the page itself, before the app has come", 
     'shows the greeting and presence from the cache ($locale), then the app takes over with the same texts',
     async ({ locale, welcome, status }) => {
       const page = await signedInDriver(locale);
+      // The sign-in panel is not built on a workspace address: none of its pictures is asked for.
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (/\/images\/(logo|icons\/go)\.svg$/.test(request.url())) pictures.push(request.url());
+      });
       const { releaseApp, releaseMap } = await reopenHeld(page, START);
       await expect
         .poll(() => page.locator('#user_profil').textContent())
@@ -99,6 +104,7 @@ describe("the ride driver's start in the page itself, before the app has come", 
       expect(await page.locator('#dmgt_start_statut').textContent()).toBe(status);
       expect(await appScreen(page)).toBeNull();
       expect(await hasCopy(page)).toBe(true);
+      expect(pictures).toEqual([]);
       const early = await shown(page);
       await shot(page, `early-start-copy-${locale}`);
 

@@ -1,7 +1,7 @@
 /**
- * The sign-in panel's markup, with no import of the app's own: the build writes it into the page
- * itself (see vite.config.ts), so that the form shows before the app's script has arrived, and
- * the `index` screen builds the same markup when it opens.
+ * The sign-in panel's markup, with no import of the app's own: the build writes it into the
+ * page's own script (see vite.config.ts), so that the form shows before the app's script has
+ * arrived, and the `index` screen builds the same markup when it opens.
  */
 
 export const logo = `<img class="entry-logo" src="/images/logo.svg" alt="Ovanta" />`;
@@ -55,11 +55,14 @@ export interface EarlyTexts {
 }
 
 /**
- * The page's script that runs right after the early sign-in panel is parsed: it keeps the panel
- * only on the `index` address with no session stored (as the app decides), removes it
- * otherwise (an early copy of a workspace screen may have taken its place already), and fills the texts in the language the app will show (the browser's preferred
- * language, else the stored one). A submit asked for before the app takes over is held for it.
+ * The page's script right after its empty `#app`: it writes the early sign-in panel (`panel`) in
+ * only on the `index` address with no session stored (as the app decides), so that no other
+ * address builds the panel or fetches its pictures, and fills the texts in the language the app
+ * will show (the browser's preferred language, else the stored one). A submit asked for before
+ * the app takes over is held for it.
  */
-export function earlyScript(texts: Record<'en' | 'fr', EarlyTexts>): string {
-  return `(function(){var a=document.getElementById("app");if(!a)return;var s=null,l=null;try{s=localStorage.getItem("ovanta:userid");l=localStorage.getItem("ovanta:lang")}catch(e){}var p=location.pathname.replace(/^\\/+/,"").replace(/\\.html$/,"");if((p!==""&&p!=="index")||s!==null){var d=a.querySelector("[data-early]");if(d)d.remove();return}var n=navigator.languages&&navigator.languages[0]||navigator.language;var c=n?(n.indexOf("en")>=0?"en":"fr"):(l==="en"?"en":"fr");var t=${JSON.stringify(texts)}[c];document.documentElement.lang=c;var g=function(i){return document.getElementById(i)};var b=function(i,x){g(i).setAttribute("placeholder",x);var l=document.querySelector('label[for="'+i+'"]');if(l)l.textContent=x};b("pseudo",t.pseudo);b("passwordlogin",t.password);g("login-condition").innerHTML=t.condition;var f=g("login_user");f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute("data-submit","")});f.querySelector("button").disabled=false})();`;
+export function earlyScript(texts: Record<'en' | 'fr', EarlyTexts>, panel: string): string {
+  // Markup in a script's text: no "</" may end the script early.
+  const markup = JSON.stringify(panel).replace(/<\//g, '<\\/');
+  return `(function(){var a=document.getElementById("app");if(!a)return;var s=null,l=null;try{s=localStorage.getItem("ovanta:userid");l=localStorage.getItem("ovanta:lang")}catch(e){}var p=location.pathname.replace(/^\\/+/,"").replace(/\\.html$/,"");if((p!==""&&p!=="index")||s!==null)return;a.innerHTML=${markup};var n=navigator.languages&&navigator.languages[0]||navigator.language;var c=n?(n.indexOf("en")>=0?"en":"fr"):(l==="en"?"en":"fr");var t=${JSON.stringify(texts)}[c];document.documentElement.lang=c;var g=function(i){return document.getElementById(i)};var b=function(i,x){g(i).setAttribute("placeholder",x);var l=document.querySelector('label[for="'+i+'"]');if(l)l.textContent=x};b("pseudo",t.pseudo);b("passwordlogin",t.password);g("login-condition").innerHTML=t.condition;var f=g("login_user");f.addEventListener("submit",function(e){e.preventDefault();f.setAttribute("data-submit","")});f.querySelector("button").disabled=false})();`;
 }
