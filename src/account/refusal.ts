@@ -1,5 +1,5 @@
 import { translator } from '../lang/language';
-import { showFieldReason } from '../ui/validation';
+import { showFieldReason } from '../ui/field-reason';
 import { alertKeys } from '../shell/messages';
 import type { Envelope } from '../service/frame';
 

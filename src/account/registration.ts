@@ -2,6 +2,7 @@ import { translator } from '../lang/language';
 import { platform } from '../platform/context';
 import type { Scope } from '../shell/scope';
 import { store } from '../shell/store';
+import { email, equalTo } from '../ui/field-rules';
 import { validateForm } from '../ui/validation';
 import { langOption } from './signin';
 
@@ -41,11 +42,11 @@ export function bindRegistrationForm(scope: Scope, form: HTMLFormElement): void 
         password: { required: t.getStr('required_password') ?? true },
         retype: {
           required: t.getStr('required_conf') ?? true,
-          equalTo: { field: 'password', message: t.getStr('not_conf') },
+          checks: [equalTo('password', t.getStr('not_conf'))],
         },
         email: {
           required: t.getStr('required_email') ?? true,
-          email: t.getStr('valid_email') ?? true,
+          checks: [email(t.getStr('valid_email') ?? true)],
         },
       },
       placeAfter: {

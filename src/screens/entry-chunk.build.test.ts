@@ -45,6 +45,7 @@ const LATER = [
   /src\/lang\/en\.ts$/,
   /src\/lang\/(fr|fr-workspace|french)\.ts$/,
   /src\/screens\/labels\.ts$/,
+  /src\/ui\/(field-rules|field-reason)\.ts$/,
   /node_modules\/dompurify\//,
   /node_modules\/leaflet\//,
   /node_modules\/photoswipe\//,

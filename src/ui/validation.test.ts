@@ -1,6 +1,6 @@
+import { email, equalTo, isEmail } from './field-rules';
 import {
   defaultMessages,
-  isEmail,
   isValid,
   validateForm,
   type FormValidator,
@@ -22,11 +22,11 @@ const REGISTRATION = `
 
 const RULES: ValidationOptions['rules'] = {
   pseudo: { required: 'Pseudonyme is required' },
-  email: { required: 'Email is required', email: 'Email is not valid' },
+  email: { required: 'Email is required', checks: [email('Email is not valid')] },
   password: { required: 'Password is required' },
   retype: {
     required: 'Your must retype password',
-    equalTo: { field: 'password', message: 'Confirmation different from password' },
+    checks: [equalTo('password', 'Confirmation different from password')],
   },
 };
 const PLACES = {
@@ -323,19 +323,37 @@ describe('default messages', () => {
   });
 
   it.each([
-    { rule: { required: '' }, value: '', message: 'This field is required.' },
-    { rule: { email: true as const }, value: 'x', message: 'Please enter a valid email address.' },
+    { rule: { required: '' }, lang: 'en', value: '', message: 'This field is required.' },
     {
-      rule: { equalTo: { field: 'b' } },
+      rule: { checks: [email(true)] },
+      lang: 'en',
+      value: 'x',
+      message: 'Please enter a valid email address.',
+    },
+    {
+      rule: { checks: [email('')] },
+      lang: 'fr',
+      value: 'x',
+      message: 'Veuillez fournir une adresse électronique valide.',
+    },
+    {
+      rule: { checks: [equalTo('b')] },
+      lang: 'en-GB',
       value: 'x',
       message: 'Please enter the same value again.',
     },
+    {
+      rule: { checks: [equalTo('b')] },
+      lang: 'de',
+      value: 'x',
+      message: 'Veuillez fournir encore la même valeur.',
+    },
   ])(
-    'a rule with no message of its own shows the default ($message)',
-    ({ rule, value, message }) => {
+    'a rule with no message of its own shows the default in $lang ($message)',
+    ({ rule, lang, value, message }) => {
       document.body.innerHTML = '<form id="f"><input name="a" id="a" /><input name="b" /></form>';
       field('a').value = value;
-      stop = validateForm(form(), { rules: { a: rule }, lang: 'en', onValid: () => undefined });
+      stop = validateForm(form(), { rules: { a: rule }, lang, onValid: () => undefined });
       form().requestSubmit();
       expect(messageAfter('a')).toBe(message);
     },

@@ -1,18 +1,26 @@
 import type { Dispose } from '../platform/ports';
 import { disposeAll, listen } from './listen';
 
+/**
+ * A check of a field beyond its being filled; the sign-up form's are in ./field-rules.ts, which
+ * comes with it rather than with the sign-in.
+ */
+export interface FieldCheck {
+  /** The check's message when `value` breaks it, in `lang` by default; undefined when it holds. */
+  broken(value: string, form: HTMLFormElement, lang: string | undefined): string | undefined;
+  /** A field whose edits make this one be checked again (a confirmation follows its original). */
+  follows?: string;
+}
+
 /** The rules of one field; each message is optional (blank: the default message). */
 export interface FieldRule {
   required?: true | string;
-  email?: true | string;
-  /** The value must be the same as that of the field `field` (name or id in the form). */
-  equalTo?: { field: string; message?: string };
+  /** Checked in order once the field passes `required`; the first broken one's message shows. */
+  checks?: readonly FieldCheck[];
 }
 
 export interface ValidationMessages {
   required: string;
-  email: string;
-  equalTo: string;
 }
 
 export interface FieldError {
@@ -51,42 +59,19 @@ export type FormValidator = Dispose & {
   isValid(): boolean;
 };
 
+/** The language of the default messages: English when the code starts with "en", else French. */
+export function messageLanguage(lang?: string): 'en' | 'fr' {
+  return lang?.trim().toLowerCase().startsWith('en') ? 'en' : 'fr';
+}
+
 const MESSAGES: Record<'en' | 'fr', ValidationMessages> = {
-  en: {
-    required: 'This field is required.',
-    email: 'Please enter a valid email address.',
-    equalTo: 'Please enter the same value again.',
-  },
-  fr: {
-    required: 'Ce champ est obligatoire.',
-    email: 'Veuillez fournir une adresse électronique valide.',
-    equalTo: 'Veuillez fournir encore la même valeur.',
-  },
+  en: { required: 'This field is required.' },
+  fr: { required: 'Ce champ est obligatoire.' },
 };
 
 /** The default messages of a language; French unless the code starts with "en". */
 export function defaultMessages(lang?: string): ValidationMessages {
-  return lang?.trim().toLowerCase().startsWith('en') ? MESSAGES.en : MESSAGES.fr;
-}
-
-const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
-const DOMAIN_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
-const TOP_LEVEL = /^(?:[A-Za-z]{2,63}|xn--[A-Za-z0-9-]{1,59})$/;
-
-/** local@domain.tld with the usual limits; blanks around the address are ignored. */
-export function isEmail(text: string): boolean {
-  const value = text.trim();
-  const at = value.lastIndexOf('@');
-  if (at < 1) return false;
-  const local = value.slice(0, at);
-  const domain = value.slice(at + 1);
-  if (local.length > 64 || domain.length > 253 || !LOCAL_PART.test(local)) return false;
-  const labels = domain.split('.');
-  return (
-    labels.length >= 2 &&
-    labels.every((l) => DOMAIN_LABEL.test(l)) &&
-    TOP_LEVEL.test(labels.at(-1)!)
-  );
+  return MESSAGES[messageLanguage(lang)];
 }
 
 const validators = new WeakMap<HTMLFormElement, FormValidator>();
@@ -119,6 +104,11 @@ function fieldElements(form: HTMLFormElement, name: string): Control[] {
   }
   const byId = Array.from(form.querySelectorAll('[id]')).find((el) => el.id === name);
   return byId && isControl(byId) ? [byId] : [];
+}
+
+/** The value of the field `name` of the form (name or id); the checked ones' of a group. */
+export function fieldValue(form: HTMLFormElement, name: string): string {
+  return valueOf(fieldElements(form, name));
 }
 
 function valueOf(elements: Control[]): string {
@@ -155,7 +145,8 @@ function collectValues(form: HTMLFormElement): Record<string, string> {
   return values;
 }
 
-function messageOr(text: string | true | undefined, fallback: string): string {
+/** The caller's message when it wrote one, else the default. */
+export function messageOr(text: string | true | undefined, fallback: string): string {
   return typeof text === 'string' && text.trim() !== '' ? text : fallback;
 }
 
@@ -191,11 +182,9 @@ export function validateForm(form: HTMLFormElement, options: ValidationOptions):
     const value = valueOf(fieldElements(form, name));
     const filled = value.trim() !== '';
     if (rule.required !== undefined && !filled) return messageOr(rule.required, defaults.required);
-    if (rule.email !== undefined && filled && !isEmail(value)) {
-      return messageOr(rule.email, defaults.email);
-    }
-    if (rule.equalTo && value !== valueOf(fieldElements(form, rule.equalTo.field))) {
-      return messageOr(rule.equalTo.message, defaults.equalTo);
+    for (const check of rule.checks ?? []) {
+      const message = check.broken(value, form, options.lang);
+      if (message !== undefined) return message;
     }
     return undefined;
   }
@@ -304,10 +293,13 @@ export function validateForm(form: HTMLFormElement, options: ValidationOptions):
     const target = event.target;
     const names = Object.keys(options.rules);
     const edited = names.filter((name) => fieldElements(form, name).includes(target as Control));
-    const followers = names.filter((name) => {
-      const other = options.rules[name]!.equalTo?.field;
-      return other !== undefined && edited.includes(other) && !edited.includes(name);
-    });
+    const followers = names.filter(
+      (name) =>
+        !edited.includes(name) &&
+        (options.rules[name]!.checks ?? []).some(
+          (check) => check.follows !== undefined && edited.includes(check.follows),
+        ),
+    );
     for (const name of [...edited, ...followers]) checkField(name);
   };
   for (const type of ['input', 'change', 'keyup']) handles.push(listen(form, type, recheck));
@@ -330,24 +322,4 @@ export function validateForm(form: HTMLFormElement, options: ValidationOptions):
   );
   validators.set(form, validator);
   return validator;
-}
-
-/**
- * Says beside `field` why it was refused, when the refusal comes from elsewhere than the form's
- * rules (the service, a check on sending): the line right after the field, read with it. The
- * same line is reused for the next reason.
- */
-export function showFieldReason(field: HTMLElement, text: string): void {
-  const id = `${field.id || 'field'}-reason`;
-  let line = field.ownerDocument.getElementById(id);
-  if (!line) {
-    line = field.ownerDocument.createElement('label');
-    line.className = 'error';
-    line.id = id;
-    if (field.id) line.setAttribute('for', field.id);
-    field.after(line);
-    const described = field.getAttribute('aria-describedby');
-    field.setAttribute('aria-describedby', described ? `${described} ${id}` : id);
-  }
-  line.textContent = text;
 }
