@@ -101,8 +101,21 @@ function roleFor(group: string): RoleRow | undefined {
   return ROLES.find((row) => row.group === group) ?? ROLES.find((row) => row.group === null);
 }
 
-function byId(root: ParentNode, id: string): Element | null {
-  return root.querySelector(`#${CSS.escape(id)}`);
+let filledSelector: string | undefined;
+
+/**
+ * The elements under `root` that the filler writes, by id, found in one walk of the screen
+ * rather than one per row; the first of an id, as `querySelector` would give.
+ */
+function filledElements(root: ParentNode): Map<string, Element> {
+  filledSelector ??= [...new Set([...FILLING.map((row) => row.id), ...ROLE_ELEMENTS])]
+    .map((id) => `#${CSS.escape(id)}`)
+    .join(',');
+  const found = new Map<string, Element>();
+  root.querySelectorAll(filledSelector).forEach((element) => {
+    if (!found.has(element.id)) found.set(element.id, element);
+  });
+  return found;
 }
 
 function place(element: Element, placement: Placement, text: string): void {
@@ -120,9 +133,14 @@ function place(element: Element, placement: Placement, text: string): void {
 }
 
 /** Places `text` into the element `id` if the screen has one; no text leaves it as it is. */
-function fill(root: ParentNode, id: string, placement: Placement, text: string | undefined): void {
+function fill(
+  found: ReadonlyMap<string, Element>,
+  id: string,
+  placement: Placement,
+  text: string | undefined,
+): void {
   if (text === undefined) return;
-  const element = byId(root, id);
+  const element = found.get(id);
   if (element) place(element, placement, text);
 }
 
@@ -135,14 +153,15 @@ export function fillScreen(
   language: Pick<Language, 'getStr'>,
   group: string | undefined,
 ): void {
-  for (const row of FILLING) fill(root, row.id, row.placement, language.getStr(row.key));
+  const found = filledElements(root);
+  for (const row of FILLING) fill(found, row.id, row.placement, language.getStr(row.key));
   fillNames(root, language);
   if (group === undefined) return;
   const role = roleFor(group);
   if (!role) return;
   for (const id of ROLE_ELEMENTS) {
     const text = role[id];
-    fill(root, id, 'markup', 'fixed' in text ? text.fixed : language.getStr(text.key));
+    fill(found, id, 'markup', 'fixed' in text ? text.fixed : language.getStr(text.key));
   }
 }
 
@@ -151,13 +170,12 @@ export function fillScreen(
  * (`data-label-text`), both keys of our own texts written into the screen's markup.
  */
 function fillNames(root: ParentNode, language: Pick<Language, 'getStr'>): void {
-  root.querySelectorAll<HTMLElement>('[data-label]').forEach((el) => {
-    const text = language.getStr(el.dataset.label ?? '');
-    if (text !== undefined) el.setAttribute('aria-label', text);
-  });
-  root.querySelectorAll<HTMLElement>('[data-label-text]').forEach((el) => {
-    const text = language.getStr(el.dataset.labelText ?? '');
-    if (text !== undefined) el.textContent = text;
+  root.querySelectorAll<HTMLElement>('[data-label], [data-label-text]').forEach((el) => {
+    const { label, labelText } = el.dataset;
+    const name = label === undefined ? undefined : language.getStr(label);
+    if (name !== undefined) el.setAttribute('aria-label', name);
+    const caption = labelText === undefined ? undefined : language.getStr(labelText);
+    if (caption !== undefined) el.textContent = caption;
   });
 }
 

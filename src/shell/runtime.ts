@@ -188,7 +188,7 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const root = rootElement;
   const early = path === HOME ? earlyInput(root) : undefined;
   const earlyCopy = earlyScreen(root, path);
-  root.innerHTML = def.markup;
+  root.replaceChildren(markupOf(def, root.ownerDocument));
   root.dataset.screen = def.address;
   showAddress();
   const wanted = '/' + def.address;
@@ -232,6 +232,21 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   });
   // Last: the tap made on the copy may open another screen.
   if (earlyCopy) takeOverEarlyScreen(root, earlyCopy);
+}
+
+/** Each screen's markup, parsed once: a screen opened again is cloned from it. */
+const parsed = new WeakMap<ScreenDef, { markup: string; template: HTMLTemplateElement }>();
+
+/** A fresh copy of the screen's markup for `doc`: a clone costs a fraction of a parse. */
+function markupOf(def: ScreenDef, doc: Document): DocumentFragment {
+  let kept = parsed.get(def);
+  if (!kept || kept.markup !== def.markup || kept.template.ownerDocument !== doc) {
+    const template = doc.createElement('template');
+    template.innerHTML = def.markup;
+    kept = { markup: def.markup, template };
+    parsed.set(def, kept);
+  }
+  return doc.importNode(kept.template.content, true);
 }
 
 /** Runs `fn` just before the next frame is painted, unless the screen has gone by then. */
