@@ -14,7 +14,7 @@ export interface FillRow {
   readonly key: TextKey;
 }
 
-/** Every label, button and placeholder that a screen leaves for the filler, by element id. */
+/** The labels and placeholders of the page's own screens that the filler places, by element id. */
 export const FILLING: readonly FillRow[] = Object.freeze([
   { id: 'pseudo', placement: 'placeholder', key: 'pseudo_input' },
   { id: 'passwordlogin', placement: 'placeholder', key: 'password_input' },
@@ -22,93 +22,36 @@ export const FILLING: readonly FillRow[] = Object.freeze([
   { id: 'close_session', placement: 'markup', key: 'close_session' },
   { id: 'login_welcome', placement: 'markup', key: 'login_welcome' },
   { id: 'login-condition', placement: 'markup', key: 'login_condition' },
-  { id: 'menu_description_part1', placement: 'markup', key: 'menu_description_part1' },
-  { id: 'menu_description_part2', placement: 'markup', key: 'menu_description_part2' },
-  { id: 'menu_description_part3', placement: 'markup', key: 'menu_description_part3' },
-  { id: 'menu_logout', placement: 'markup', key: 'menu_logout_title' },
-  { id: 'menu_account_title', placement: 'markup', key: 'menu_account_title' },
-  { id: 'menu_service_title', placement: 'markup', key: 'menu_service_title' },
-  { id: 'menu_history_title', placement: 'markup', key: 'menu_history_title' },
-  { id: 'menu_map_title', placement: 'markup', key: 'menu_map_title' },
-  { id: 'menu_contact_title', placement: 'markup', key: 'menu_contact_title' },
-  { id: 'menu_about_title', placement: 'markup', key: 'menu_about_title' },
-  { id: 'menu_offert_title', placement: 'markup', key: 'menu_offert' },
-  { id: 'head_text', placement: 'markup', key: 'msg_header' },
-  { id: 'intervation_empty_msg', placement: 'markup', key: 'notification_empty' },
-  { id: 'msg_dirig_client', placement: 'markup', key: 'go_to_client' },
-  { id: 'msg_bord_client', placement: 'markup', key: 'msg_bord_client' },
-  { id: 'end_course', placement: 'markup', key: 'end_course' },
-  { id: 'account', placement: 'markup', key: 'account' },
-  { id: 'infos', placement: 'markup', key: 'infos' },
-  { id: 'name-title', placement: 'placeholder', key: 'name' },
-  { id: 'last-title', placement: 'placeholder', key: 'lastname' },
-  { id: 'tel-title', placement: 'placeholder', key: 'tel' },
-  { id: 'adress-title', placement: 'placeholder', key: 'adress' },
-  { id: 'inscript_date', placement: 'placeholder', key: 'inscript_date' },
-  { id: 'e_mail', placement: 'placeholder', key: 'e_mail' },
-  { id: 'acccept', placement: 'text', key: 'accept_message' },
-  { id: 'reject', placement: 'text', key: 'decline_message' },
-  { id: 'startCounter', placement: 'text', key: 'wait_btn' },
-  { id: 'startCourse', placement: 'text', key: 'start_course' },
-  { id: 'marque', placement: 'placeholder', key: 'depan_marque' },
-  { id: 'matricule', placement: 'placeholder', key: 'depan_matricule' },
-  { id: 'list_empty_msg', placement: 'markup', key: 'empty_list' },
-  { id: 'interv_detail_title', placement: 'markup', key: 'info_interv' },
-  { id: 'description_interv', placement: 'markup', key: 'info_interv_desc' },
-  { id: 'tarif_interv_title', placement: 'markup', key: 'info_interv_devis' },
-  { id: 'interv_prix', placement: 'placeholder', key: 'course_price' },
-  { id: 'btn_send_msg', placement: 'markup', key: 'chat_send_msg' },
-  { id: 'message_content', placement: 'placeholder', key: 'chat_box_msg' },
 ] as const satisfies readonly FillRow[]);
 
-/** A role text: a dictionary key, or a fixed text that reads the same in both languages. */
-export type RoleText = { readonly key: TextKey } | { readonly fixed: string };
+/** The elements a screen's filling writes, by id: the first of each id under the screen. */
+export type FoundElements = ReadonlyMap<string, Element>;
 
-export interface RoleRow {
-  /** The stored `group` this row serves; null for every group no other row names. */
-  readonly group: string | null;
-  readonly head_text_lv: RoleText;
-  readonly end_course_lv: RoleText;
-  readonly msg_bord_client_lv: RoleText;
+/** A part of the filling that comes with the screens it serves (see ./workspace-filling.ts). */
+export interface FillStep {
+  /** The ids of the elements it writes. */
+  readonly ids: readonly string[];
+  fill(found: FoundElements, language: Pick<Language, 'getStr'>, group: string | undefined): void;
 }
 
-/** The delivery workspace's elements whose text follows the provider's role. */
-const ROLE_ELEMENTS = ['head_text_lv', 'end_course_lv', 'msg_bord_client_lv'] as const;
-
-/** By stored `group`; when none is stored the three elements keep what the screen has. */
-export const ROLES: readonly RoleRow[] = Object.freeze([
-  {
-    group: 'AIDIN',
-    head_text_lv: { fixed: 'Aid IN' },
-    end_course_lv: { key: 'end_course_aid' },
-    msg_bord_client_lv: { key: 'msg_bord_client_aid' },
-  },
-  {
-    group: 'AIDOUT',
-    head_text_lv: { fixed: 'Aid Out' },
-    end_course_lv: { key: 'end_course_aid' },
-    msg_bord_client_lv: { key: 'msg_bord_client_aid' },
-  },
-  {
-    group: null,
-    head_text_lv: { key: 'livraison' },
-    end_course_lv: { key: 'end_course' },
-    msg_bord_client_lv: { key: 'msg_bord_client' },
-  },
-] as const satisfies readonly RoleRow[]);
-
-function roleFor(group: string): RoleRow | undefined {
-  return ROLES.find((row) => row.group === group) ?? ROLES.find((row) => row.group === null);
-}
-
+const steps: FillStep[] = [];
 let filledSelector: string | undefined;
+
+/** Adds a part of the filling, done on every screen from now on after the page's own rows. */
+export function addFillStep(step: FillStep): void {
+  if (steps.includes(step)) return;
+  steps.push(step);
+  filledSelector = undefined;
+}
 
 /**
  * The elements under `root` that the filler writes, by id, found in one walk of the screen
  * rather than one per row; the first of an id, as `querySelector` would give.
  */
 function filledElements(root: ParentNode): Map<string, Element> {
-  filledSelector ??= [...new Set([...FILLING.map((row) => row.id), ...ROLE_ELEMENTS])]
+  filledSelector ??= [
+    ...new Set([...FILLING.map((row) => row.id), ...steps.flatMap((step) => step.ids)]),
+  ]
     .map((id) => `#${CSS.escape(id)}`)
     .join(',');
   const found = new Map<string, Element>();
@@ -133,7 +76,7 @@ function place(element: Element, placement: Placement, text: string): void {
 }
 
 /** Places `text` into the element `id` if the screen has one; no text leaves it as it is. */
-function fill(
+export function fill(
   found: ReadonlyMap<string, Element>,
   id: string,
   placement: Placement,
@@ -145,8 +88,9 @@ function fill(
 }
 
 /**
- * Fills the labels found under `root` from `language`, and the role elements from `group`.
- * The rows are independent: a screen carries only some of the elements, and the rest are skipped.
+ * Fills the labels found under `root` from `language`, then the parts added since (the
+ * workspace's rows and its role elements, from `group`). The rows are independent: a screen
+ * carries only some of the elements, and the rest are skipped.
  */
 export function fillScreen(
   root: ParentNode,
@@ -155,14 +99,8 @@ export function fillScreen(
 ): void {
   const found = filledElements(root);
   for (const row of FILLING) fill(found, row.id, row.placement, language.getStr(row.key));
+  for (const step of steps) step.fill(found, language, group);
   fillNames(root, language);
-  if (group === undefined) return;
-  const role = roleFor(group);
-  if (!role) return;
-  for (const id of ROLE_ELEMENTS) {
-    const text = role[id];
-    fill(found, id, 'markup', 'fixed' in text ? text.fixed : language.getStr(text.key));
-  }
 }
 
 /**

@@ -43,7 +43,7 @@ const holding = (files: Map<string, string>, text: string) =>
 /** Module paths that must come later than the page, in chunks of their own. */
 const LATER = [
   /src\/lang\/en\.ts$/,
-  /src\/lang\/(fr|fr-workspace|french)\.ts$/,
+  /src\/lang\/(fr|fr-workspace|french|workspace-filling)\.ts$/,
   /src\/screens\/labels\.ts$/,
   /src\/ui\/(field-rules|field-reason)\.ts$/,
   /node_modules\/dompurify\//,
