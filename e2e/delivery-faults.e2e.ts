@@ -55,7 +55,10 @@ async function confirmEnd(page: Page): Promise<void> {
   await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Yes' }).click();
 }
 
+/** The fare the service stored for the job, once its end has reached it: the end screen sends
+ * the end after its first frame, which is when its address shows. */
 const fareOf = async (id: number) => {
+  await expect.poll(async () => typeof (await prestationOf(env, id))?.fare).toBe('number');
   const fare = (await prestationOf(env, id))?.fare;
   if (typeof fare !== 'number') throw new Error(`job ${id} has no fare`);
   return `Price  ${fare.toFixed(2)} EUR`;
