@@ -18,7 +18,7 @@ import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { cityBench } from './city';
 import { deliveryBench } from './delivery';
-import { entryBench } from './entry';
+import { entryBench, entryFiles } from './entry';
 import { fleetBench } from './fleet';
 import { leaksBench } from './leaks';
 import { rideBench } from './ride';
@@ -30,10 +30,12 @@ const BUDGET_BYTES = 150_000;
 
 function bundleSizes(dir: string): void {
   let files: string[];
-  let page: string;
+  let atFirstLoad: ReadonlySet<string>;
   try {
     files = readdirSync(path.join(dir, 'assets'));
-    page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    // The files the page itself links; the names its head script holds for workspace addresses
+    // are fetched only there.
+    atFirstLoad = new Set(entryFiles(dir).map((file) => path.basename(file)));
   } catch {
     console.log(`bundle: no build in ${dir}`);
     return;
@@ -46,7 +48,7 @@ function bundleSizes(dir: string): void {
     const file = path.join(dir, 'assets', name);
     const gzip = gzipSync(readFileSync(file), { level: 9 }).length;
     total[ext] += gzip;
-    const atStart = page.includes(`/assets/${name}`);
+    const atStart = atFirstLoad.has(name);
     if (atStart) firstLoad[ext] += gzip;
     console.log(
       `bundle ${name}: ${(statSync(file).size / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip${atStart ? ' (first load)' : ' (on demand)'}`,
