@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import {
   aheadScript,
   earlyStartFile,
@@ -116,6 +117,36 @@ describe("the page's script ahead of the app on a workspace address", () => {
     at(path, storage);
     run(aheadScript(PLAN));
     expect(links()).toEqual(wanted);
+  });
+
+  it.each([
+    { name: 'on start', path: START, fonts: 7 },
+    { name: 'on another workspace screen', path: 'pages/driverVTC/menu', fonts: 0 },
+  ])("lays out start's fonts once, leaving nothing in the page, $name", ({ path, fonts }) => {
+    at(path, { userid: '7' });
+    const laidOut: string[][] = [];
+    const width = vi
+      .spyOn(HTMLElement.prototype, 'offsetWidth', 'get')
+      .mockImplementation(function (this: HTMLElement) {
+        if (this.isConnected)
+          laidOut.push([...this.querySelectorAll('span')].map((t) => t.style.fontWeight));
+        return 0;
+      });
+    const before = document.documentElement.childElementCount;
+    run(aheadScript(PLAN));
+    expect(width).toHaveBeenCalledTimes(fonts === 0 ? 0 : 1);
+    expect(laidOut.flat()).toHaveLength(fonts);
+    expect(document.documentElement.childElementCount).toBe(before);
+  });
+
+  it("warms the app's own font family", () => {
+    const css = readFileSync('src/styles/app.css', 'utf8');
+    const family = /font-family:([^;]+);/
+      .exec(css)?.[1]
+      ?.replace(/\s*,\s*/g, ',')
+      .trim();
+    expect(family).toBeTruthy();
+    expect(aheadScript(PLAN)).toContain(family!);
   });
 
   it('preloads modules as the app asks for them, in CORS mode', () => {

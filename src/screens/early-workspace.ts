@@ -27,6 +27,28 @@ export interface AheadPlan {
 }
 
 /**
+ * The font faces and sizes `start` draws its texts in (the app's family; title, greeting and
+ * presence line, switch, figures, captions). The renderer asks the browser for each face and each
+ * size the first time it shapes it, one blocking round trip each: laid out once while the page
+ * still waits for its files, they cost the first layout of the copy nothing.
+ */
+const START_FONTS = [
+  '700 20px',
+  '600 16px',
+  '700 16px',
+  '400 14.4px',
+  '600 14.4px',
+  '600 13px',
+  '400 16px',
+];
+const APP_FAMILY = "system-ui,-apple-system,'Segoe UI',Roboto,'Helvetica Neue',Arial,sans-serif";
+
+/** Lays out a hidden line in each of `start`'s fonts and takes it away again. */
+function fontWarmUp(): string {
+  return `var d=document.createElement("div");d.style.cssText="position:absolute;visibility:hidden;top:0;left:0";${JSON.stringify(START_FONTS)}.forEach(function(a){var t=document.createElement("span");t.style.font=a+" "+${JSON.stringify(APP_FAMILY)};t.textContent="Aa";d.appendChild(t)});document.documentElement.appendChild(d);void d.offsetWidth;d.remove();`;
+}
+
+/**
  * The page's script, first in its head, for a signed-in provider (a stored session) on a
  * workspace address: links the address's styles and preloads its modules. On the early copy's
  * address it preloads the file that paints it instead (run by `earlyStartLoader`), with the
@@ -41,7 +63,7 @@ export function aheadScript(plan: AheadPlan): string {
     e: plan.english ?? null,
     x: plan.early ? { p: plan.early.path, f: plan.early.file } : null,
   };
-  return `(function(){var s=null,l=null;try{s=localStorage.getItem("ovanta:userid");l=localStorage.getItem("ovanta:lang")}catch(e){}if(s===null)return;var P=${JSON.stringify(data)};var p=location.pathname.replace(/^\\/+/,"").replace(/\\.html$/,"");var x=P.x&&p===P.x.p;var h=document.head;var k=function(r,f){var e=document.createElement("link");e.rel=r;if(r==="modulepreload")e.as="script";else if(x)e.setAttribute("blocking","render");e.crossOrigin="";e.href=f;h.appendChild(e)};var n=navigator.languages&&navigator.languages[0]||navigator.language||"";P.w.forEach(function(w){if(p.indexOf(w.p)!==0)return;w.s.forEach(function(f){k("stylesheet",f)});if(!x)w.j.forEach(function(f){k("modulepreload",f)});if(!x&&P.e&&(l==="en"||(l!=="fr"&&n.indexOf("en")>=0)))k("modulepreload",P.e)});if(x){var e=document.createElement("link");e.rel="preload";e.as="script";e.id=${JSON.stringify(EARLY_FILE)};e.href=P.x.f;h.appendChild(e)}})();`;
+  return `(function(){var s=null,l=null;try{s=localStorage.getItem("ovanta:userid");l=localStorage.getItem("ovanta:lang")}catch(e){}if(s===null)return;var P=${JSON.stringify(data)};var p=location.pathname.replace(/^\\/+/,"").replace(/\\.html$/,"");var x=P.x&&p===P.x.p;var h=document.head;var k=function(r,f){var e=document.createElement("link");e.rel=r;if(r==="modulepreload")e.as="script";else if(x)e.setAttribute("blocking","render");e.crossOrigin="";e.href=f;h.appendChild(e)};var n=navigator.languages&&navigator.languages[0]||navigator.language||"";P.w.forEach(function(w){if(p.indexOf(w.p)!==0)return;w.s.forEach(function(f){k("stylesheet",f)});if(!x)w.j.forEach(function(f){k("modulepreload",f)});if(!x&&P.e&&(l==="en"||(l!=="fr"&&n.indexOf("en")>=0)))k("modulepreload",P.e)});if(x){var e=document.createElement("link");e.rel="preload";e.as="script";e.id=${JSON.stringify(EARLY_FILE)};e.href=P.x.f;h.appendChild(e);${fontWarmUp()}}})();`;
 }
 
 /**
