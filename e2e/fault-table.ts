@@ -97,6 +97,11 @@ export async function settle(page: Page): Promise<void> {
     .catch(() => false);
   if (asked) {
     await password.press('Enter');
+    // The bar shows a screen's address only from its first frame: it may still show the screen
+    // before the session's, so the reopened session is seen in the screen on show.
+    await page.waitForFunction(
+      () => document.getElementById('app')?.dataset.screen?.startsWith('pages/') === true,
+    );
     await page.waitForURL('**/pages/**');
   }
   await closeDialogs(page);
