@@ -1,4 +1,5 @@
 import { loadLanguage } from './lang/language';
+import { fillingState, prefillScreen } from './lang/translation';
 import { setPlatform } from './platform/context';
 import type { Platform } from './platform/ports';
 import { screen as index } from './screens/entry/index';
@@ -62,10 +63,11 @@ export async function startApp(p: Platform, root: HTMLElement): Promise<void> {
   await languagesAtHand(p);
   configureRuntime({
     root,
-    startup(scope, screenRoot) {
-      onDeviceReady(scope, screenRoot);
+    startup(scope, screenRoot, prefilled) {
+      onDeviceReady(scope, screenRoot, prefilled);
       if (screenRoot.dataset.screen?.startsWith('pages/')) workspaceShown();
     },
+    prefill: { fill: prefillScreen, state: fillingState },
   });
   registerScreens(ENTRY_SCREENS);
   p.address.onPop(() => showAddressBarScreen());

@@ -118,16 +118,49 @@ function fillNames(root: ParentNode, language: Pick<Language, 'getStr'>): void {
 }
 
 /**
+ * What a filling depends on besides the markup: the language, the provider's role and the parts
+ * of the filling known so far (they only grow).
+ */
+function fillingOf(language: Pick<Language, 'code'>, group: string | undefined): string {
+  return `${language.code}|${group ?? ''}|${steps.length}`;
+}
+
+/** What a screen's copy filled ahead now would be filled with; nothing when it cannot be. */
+export function fillingState(): string | undefined {
+  const lang = store.get('lang');
+  if ((lang !== 'en' && lang !== 'fr') || !languageAtHand(lang)) return undefined;
+  return fillingOf(Language(lang), store.get('group'));
+}
+
+/**
+ * Fills a copy of a screen made ahead of its visit in the stored language, and says with what
+ * (`fillingState`); nothing, and the copy left as it is, when it cannot be filled yet.
+ */
+export function prefillScreen(copy: ParentNode): string | undefined {
+  const state = fillingState();
+  if (state === undefined) return undefined;
+  fillScreen(copy, Language(store.get('lang')), store.get('group'));
+  return state;
+}
+
+/**
  * Fills the showing screen's labels in `lang` ("en" or "fr"; any other code gives French). A
  * language whose texts are still on their way is placed once they come, if it is still the
- * stored one then; until then the screen keeps the texts it shows.
+ * stored one then; until then the screen keeps the texts it shows. A screen whose copy was
+ * filled ahead with the same (`prefilled`, from `prefillScreen`) is not filled again.
  */
-export function getTranslation(lang: string | null | undefined, root: ParentNode = document): void {
+export function getTranslation(
+  lang: string | null | undefined,
+  root: ParentNode = document,
+  prefilled?: string,
+): void {
   const apply = () => {
     const language = Language(lang);
     // The page's language follows the texts, so that screen readers speak them as written.
     document.documentElement.lang = language.code;
-    fillScreen(root, language, store.get('group'));
+    const group = store.get('group');
+    if (prefilled !== undefined && prefilled === fillingOf(language, group)) return;
+    fillScreen(root, language, group);
   };
   if (languageAtHand(lang)) {
     apply();

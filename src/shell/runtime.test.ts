@@ -1,5 +1,11 @@
 import { openBareScreen } from '../test/bare-screen';
-import { closeCurrentScreen, openScreen, registerScreens, resolveAddress } from './runtime';
+import {
+  closeCurrentScreen,
+  configureRuntime,
+  openScreen,
+  registerScreens,
+  resolveAddress,
+} from './runtime';
 
 describe('resolveAddress', () => {
   const at = (path: string) => `http://127.0.0.1:8080/${path}`;
@@ -43,5 +49,71 @@ describe('the markup of a screen opened again', () => {
     // One parse for the screen not shown before (b was, by the bare screen), then clones only.
     expect(parses()).toBe(1);
     templates.mockRestore();
+  });
+});
+
+describe('the copy of a screen made ahead of its next visit', () => {
+  afterEach(() => closeCurrentScreen());
+
+  async function visits(state: { now: string | undefined; fills: string | undefined }) {
+    registerScreens([
+      { address: 'pages/test/a', markup: '<h1 id="title"></h1><input id="field" value="x">' },
+      { address: 'pages/test/b', markup: '<p id="b">B</p>' },
+    ]);
+    const screen = await openBareScreen('pages/test/b');
+    const told: (string | undefined)[] = [];
+    configureRuntime({
+      root: screen.root,
+      startup: (_scope, _root, prefilled) => told.push(prefilled),
+      prefill: {
+        fill(copy) {
+          const title = copy.querySelector('#title');
+          if (title && state.fills !== undefined) title.textContent = `filled ${state.fills}`;
+          return state.fills;
+        },
+        state: () => state.now,
+      },
+    });
+    const paint = () => {
+      // The first frame, then the idle moment after the next one, when the copy is made.
+      screen.control.frames.paint();
+      screen.control.frames.paint();
+    };
+    openScreen('a');
+    paint();
+    const used = screen.root.querySelector<HTMLInputElement>('#field')!;
+    used.value = 'typed';
+    openScreen('b');
+    paint();
+    const clones = vi.spyOn(document, 'importNode');
+    openScreen('a');
+    const cloned = clones.mock.calls.length;
+    clones.mockRestore();
+    const field = screen.root.querySelector<HTMLInputElement>('#field')!;
+    expect(field).not.toBe(used);
+    expect(field.value).toBe('x');
+    return { cloned, told: told.at(-1), title: screen.root.querySelector('#title')!.textContent };
+  }
+
+  it.each([
+    [
+      'filled with what still holds: taken, start-up told',
+      'en|x',
+      'en|x',
+      0,
+      'en|x',
+      'filled en|x',
+    ],
+    [
+      'not fillable when made: taken as it is, start-up fills',
+      undefined,
+      undefined,
+      0,
+      undefined,
+      '',
+    ],
+    ['filled with what no longer holds: a fresh clone', 'fr|x', 'en|x', 1, undefined, ''],
+  ])('%s', async (_case, now, fills, cloned, told, title) => {
+    expect(await visits({ now, fills })).toEqual({ cloned, told, title });
   });
 });

@@ -42,7 +42,14 @@ type TypedValues = ReadonlyMap<string, string>;
 const registry = new Map<string, ScreenDef>();
 let current: Current | undefined;
 let rootElement: HTMLElement | undefined;
-let startupHook: (scope: Scope, root: HTMLElement) => void = () => undefined;
+let startupHook: (scope: Scope, root: HTMLElement, prefilled?: string) => void = () => undefined;
+/** Fills a copy made ahead and says with what; says what a copy would be filled with now. */
+export interface Prefill {
+  fill(copy: DocumentFragment): string | undefined;
+  state(): string | undefined;
+}
+
+let prefill: Prefill = { fill: () => undefined, state: () => undefined };
 
 /**
  * The screen's address waiting for its first frame to be shown in the browser's bar: a push
@@ -60,13 +67,19 @@ export function registeredAddresses(): string[] {
   return [...registry.keys()];
 }
 
-/** Start-up runs on every screen before its own on-load sequence. */
+/**
+ * Start-up runs on every screen before its own on-load sequence. `prefill` fills a copy of a
+ * screen's markup made ahead of its next visit, and says with what (or nothing when it cannot
+ * yet); start-up gets that word for the screen mounted from such a copy.
+ */
 export function configureRuntime(options: {
   root: HTMLElement;
-  startup: (scope: Scope, root: HTMLElement) => void;
+  startup: (scope: Scope, root: HTMLElement, prefilled?: string) => void;
+  prefill?: Prefill;
 }): void {
   rootElement = options.root;
   startupHook = options.startup;
+  prefill = options.prefill ?? { fill: () => undefined, state: () => undefined };
 }
 
 /** The screen path that `relative` names when opened from `fromHref`. */
@@ -188,7 +201,8 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const root = rootElement;
   const early = path === HOME ? earlyInput(root) : undefined;
   const earlyCopy = earlyScreen(root, path);
-  root.replaceChildren(markupOf(def, root.ownerDocument));
+  const { copy, prefilled } = markupOf(def, root.ownerDocument);
+  root.replaceChildren(copy);
   root.dataset.screen = def.address;
   showAddress();
   const wanted = '/' + def.address;
@@ -204,6 +218,8 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
         showAddress();
         delete shown.painting;
         done();
+        // The next visit's copy, made while the app idles rather than in that visit's tap.
+        scope.add(platform().frames.afterPaint(() => keepSpare(def, root.ownerDocument)));
       }),
     );
     // Left before its frame: what must outlive the screen goes then (see `screenPainting`).
@@ -218,7 +234,7 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   scope.add(() => root.removeAttribute(FOCUS_DUE));
   scope.on(root, 'input', note, { capture: true });
   scope.on(root, 'change', note, { capture: true });
-  if (def.startup !== false) startupHook(scope, root);
+  if (def.startup !== false) startupHook(scope, root, prefilled);
   def.onLoad?.(scope, root);
   if (current.scope !== scope) return;
   if (typed) restoreTyped(root, typed, edited);
@@ -234,11 +250,25 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   if (earlyCopy) takeOverEarlyScreen(root, earlyCopy);
 }
 
-/** Each screen's markup, parsed once: a screen opened again is cloned from it. */
-const parsed = new WeakMap<ScreenDef, { markup: string; template: HTMLTemplateElement }>();
+/**
+ * Each screen's markup, parsed once: a screen opened again is cloned from it, and a copy for its
+ * next visit is made (and filled) ahead, while the app idles.
+ */
+const parsed = new WeakMap<ScreenDef, Parsed>();
 
-/** A fresh copy of the screen's markup for `doc`: a clone costs a fraction of a parse. */
-function markupOf(def: ScreenDef, doc: Document): DocumentFragment {
+interface Parsed {
+  markup: string;
+  template: HTMLTemplateElement;
+  spare?: Copy;
+}
+
+interface Copy {
+  copy: DocumentFragment;
+  /** What the copy was filled with ahead (see `configureRuntime`). */
+  prefilled?: string;
+}
+
+function parsedFor(def: ScreenDef, doc: Document): Parsed {
   let kept = parsed.get(def);
   if (!kept || kept.markup !== def.markup || kept.template.ownerDocument !== doc) {
     const template = doc.createElement('template');
@@ -246,7 +276,28 @@ function markupOf(def: ScreenDef, doc: Document): DocumentFragment {
     kept = { markup: def.markup, template };
     parsed.set(def, kept);
   }
-  return doc.importNode(kept.template.content, true);
+  return kept;
+}
+
+/**
+ * A fresh copy of the screen's markup for `doc`: the one made ahead, unless it was filled with
+ * what no longer holds (another language or role: a refill would leave some of its texts), else
+ * a clone now.
+ */
+function markupOf(def: ScreenDef, doc: Document): Copy {
+  const kept = parsedFor(def, doc);
+  const spare = kept.spare;
+  delete kept.spare;
+  if (spare && (spare.prefilled === undefined || spare.prefilled === prefill.state())) return spare;
+  return { copy: doc.importNode(kept.template.content, true) };
+}
+
+/** Makes the copy of the screen's markup that its next visit takes, once. */
+function keepSpare(def: ScreenDef, doc: Document): void {
+  const kept = parsedFor(def, doc);
+  if (kept.spare) return;
+  const copy = doc.importNode(kept.template.content, true);
+  kept.spare = { copy, prefilled: prefill.fill(copy) };
 }
 
 /** Runs `fn` just before the next frame is painted, unless the screen has gone by then. */

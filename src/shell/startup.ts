@@ -150,7 +150,8 @@ export function startAlertPoll(scope: Scope): void {
 }
 
 /** The start-up every screen runs before its own on-load sequence. */
-export function onDeviceReady(scope: Scope, root: HTMLElement): void {
+/** `prefilled`: the screen's copy was filled ahead with that (see `prefillScreen`). */
+export function onDeviceReady(scope: Scope, root: HTMLElement, prefilled?: string): void {
   const p = platform();
   const device = p.device;
   const ignore = () => undefined;
@@ -162,7 +163,7 @@ export function onDeviceReady(scope: Scope, root: HTMLElement): void {
   // Labels are filled at once in the stored language, so that no text an operation writes
   // later can be overwritten by the filler; the device's answer refills them only if it differs.
   const stored = store.get('lang');
-  if (stored === 'en' || stored === 'fr') getTranslation(stored, root);
+  if (stored === 'en' || stored === 'fr') getTranslation(stored, root, prefilled);
   device.preferredLanguage().then(
     scope.guard((preferred: string) => {
       const code = languageCode(preferred);

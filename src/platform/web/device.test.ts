@@ -88,6 +88,48 @@ describe('web device', () => {
     Reflect.deleteProperty(navigator, 'geolocation');
   });
 
+  describe('a refused lock is not asked for again on every screen', () => {
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'wakeLock');
+      Reflect.deleteProperty(screen, 'orientation');
+    });
+
+    it('asks for the wake lock again only once the page shows again', async () => {
+      const request = vi.fn().mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
+      const sentinel = Object.assign(new EventTarget(), {
+        release: vi.fn().mockResolvedValue(undefined),
+      });
+      request.mockResolvedValue(sentinel);
+      Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+      setVisibility('visible');
+      await device.keepScreenOn();
+      await device.keepScreenOn(); // the next screen
+      expect(request).toHaveBeenCalledTimes(1);
+      setVisibility('hidden');
+      setVisibility('visible');
+      await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+      await device.keepScreenOn(); // held now: not asked for again
+      expect(request).toHaveBeenCalledTimes(2);
+    });
+
+    it('asks for the portrait lock again only once the page enters or leaves full screen', async () => {
+      const lock = vi.fn().mockRejectedValue(new DOMException('no', 'NotSupportedError'));
+      Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
+      await device.lockPortrait();
+      await device.lockPortrait();
+      expect(lock).toHaveBeenCalledTimes(1);
+      document.dispatchEvent(new Event('fullscreenchange'));
+      await device.lockPortrait();
+      expect(lock).toHaveBeenCalledTimes(2);
+      // A lock granted is asked for on each screen, as before (the browser keeps it anyway).
+      lock.mockResolvedValue(undefined);
+      document.dispatchEvent(new Event('fullscreenchange'));
+      await device.lockPortrait();
+      await device.lockPortrait();
+      expect(lock).toHaveBeenCalledTimes(4);
+    });
+  });
+
   it('beeps with the configured sound and falls back to a tone', () => {
     device.beep();
     expect(sound.play).toHaveBeenCalledWith('http://site/audio/beep.mp3', true);

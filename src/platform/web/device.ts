@@ -28,6 +28,12 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
   let keepOn = false;
   let wakeLock: WakeLockSentinel | undefined;
   let acquiring: Promise<void> | undefined;
+  /** The browser refused the lock: asked again only once the page shows again, not on every
+   * screen (each refusal costs the screen's tap a round to the browser). */
+  let wakeLockRefused = false;
+  /** The browser refused the portrait lock (a page not in full screen): asked again only once
+   * the page enters or leaves full screen. */
+  let orientationRefused = false;
   /** The geolocation permission's status, asked for once and then followed: every screen's
    * start-up looks at it, and a query per look would leave a status object per screen. */
   let locationQuery: Promise<void> | undefined;
@@ -56,7 +62,8 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
 
   function acquireWakeLock(): Promise<void> {
     const api = (nav as Navigator & { wakeLock?: WakeLock }).wakeLock;
-    if (!api || wakeLock || doc.visibilityState !== 'visible') return Promise.resolve();
+    if (!api || wakeLock || wakeLockRefused || doc.visibilityState !== 'visible')
+      return Promise.resolve();
     acquiring ??= api
       .request('screen')
       .then((sentinel) => {
@@ -66,7 +73,9 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
           if (wakeLock === sentinel) wakeLock = undefined;
         });
       })
-      .catch(() => undefined)
+      .catch(() => {
+        wakeLockRefused = true;
+      })
       .finally(() => {
         acquiring = undefined;
       });
@@ -80,18 +89,26 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
     if (hidden) handlers?.onActivate();
     else {
       handlers?.onDeactivate();
+      wakeLockRefused = false;
       if (keepOn) void acquireWakeLock();
     }
   };
   doc.addEventListener('visibilitychange', onVisibility);
+  const onFullscreen = () => {
+    orientationRefused = false;
+  };
+  doc.addEventListener('fullscreenchange', onFullscreen);
 
   return {
     async lockPortrait() {
+      const orientation = win.screen.orientation as
+        (ScreenOrientation & { lock?: (to: OrientationLockType) => Promise<void> }) | undefined;
+      if (orientationRefused || typeof orientation?.lock !== 'function') return;
       try {
-        // Desktop browsers and pages not in full screen refuse; that is no error for the app.
-        await win.screen.orientation?.lock?.('portrait' as OrientationLockType);
+        await orientation.lock('portrait');
       } catch {
-        // refused
+        // Desktop browsers and pages not in full screen refuse; that is no error for the app.
+        orientationRefused = true;
       }
     },
 
@@ -150,6 +167,7 @@ export function createWebDevice({ win = window, sound, beepUrl }: WebDeviceOptio
 
     dispose() {
       doc.removeEventListener('visibilitychange', onVisibility);
+      doc.removeEventListener('fullscreenchange', onFullscreen);
       disposed = true;
       locationStatus?.removeEventListener('change', followLocation);
       handlers = undefined;
