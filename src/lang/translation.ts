@@ -157,7 +157,9 @@ export function getTranslation(
   const apply = () => {
     const language = Language(lang);
     // The page's language follows the texts, so that screen readers speak them as written.
-    document.documentElement.lang = language.code;
+    // Set only when it changes: the browser restyles the whole page for a new language.
+    if (document.documentElement.lang !== language.code)
+      document.documentElement.lang = language.code;
     const group = store.get('group');
     if (prefilled !== undefined && prefilled === fillingOf(language, group)) return;
     fillScreen(root, language, group);

@@ -63,26 +63,28 @@ describe('screen inventory', () => {
     }
   });
 
-  it('gives the focus to the heading of the screen opened in its first frame, unless a dialog holds it', async () => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  it('gives the focus to the heading of the screen opened once its first frame is painted, unless a dialog holds it', async () => {
     const app = await bootApp({ at: 'pages/driverLV/contact', store: SIGNED_IN });
-    await frame();
+    const frame = () => app.control.frames.paint();
+    frame();
     app.open('menu');
-    // Not inside the tap, where it would lay the new screen out before its frame.
+    // Not inside the tap nor in the frame, where it would style the new screen again first.
     expect(document.activeElement).toBe(document.body);
-    await frame();
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    expect(document.activeElement).toBe(document.body);
+    frame();
     expect(document.activeElement).toBe(app.root().querySelector('h1'));
     const button = document.createElement('button');
     document.body.append(button);
     button.focus();
     app.open('contact');
-    await frame();
+    frame();
     expect(document.activeElement).toBe(button);
     button.remove();
     // A screen left before its frame gives no focus to a heading that is gone.
     app.open('menu');
     app.open('contact');
-    await frame();
+    frame();
     expect(document.activeElement).toBe(app.root().querySelector('h1'));
     expect(app.path()).toBe('pages/driverLV/contact');
   });

@@ -201,6 +201,11 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const root = rootElement;
   const early = path === HOME ? earlyInput(root) : undefined;
   const earlyCopy = earlyScreen(root, path);
+  // Left while the old screen is still laid out as painted (the early copies have read where it
+  // was): removed with its nodes, the focused control would make the browser style the new
+  // screen in the tap, to move the focus off it.
+  const focused = root.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && focused !== root && root.contains(focused)) focused.blur();
   const { copy, prefilled } = markupOf(def, root.ownerDocument);
   root.replaceChildren(copy);
   root.dataset.screen = def.address;
@@ -217,9 +222,13 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
       platform().frames.afterPaint(() => {
         showAddress();
         delete shown.painting;
+        // Once the screen is painted: moved inside the tap, or in its frame, the focus would make
+        // the browser style the screen again (its focus rules) before it could show it.
+        root.removeAttribute(FOCUS_DUE);
+        placeFocus(root);
         done();
         // The next visit's copy, made while the app idles rather than in that visit's tap.
-        scope.add(platform().frames.afterPaint(() => keepSpare(def, root.ownerDocument)));
+        scope.add(platform().frames.whenIdle(() => keepSpare(def, root.ownerDocument)));
       }),
     );
     // Left before its frame: what must outlive the screen goes then (see `screenPainting`).
@@ -229,7 +238,7 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const note = (event: Event) => {
     if (isFormField(event.target) && event.target.id !== '') edited.add(event.target.id);
   };
-  // Until its first frame, the screen's own steps move no focus (see `placeFocus`).
+  // Until its first frame is painted, the screen's own steps move no focus (see `placeFocus`).
   root.setAttribute(FOCUS_DUE, '');
   scope.add(() => root.removeAttribute(FOCUS_DUE));
   scope.on(root, 'input', note, { capture: true });
@@ -240,12 +249,6 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   if (typed) restoreTyped(root, typed, edited);
   if (early) takeOverEarly(root, early, edited);
   markHeading(root);
-  // In the next frame, which lays the new screen out anyway: moved here, inside the tap, the
-  // focus would make the browser lay out the screen just mounted before it could paint it.
-  inNextFrame(scope, root, () => {
-    root.removeAttribute(FOCUS_DUE);
-    placeFocus(root);
-  });
   // Last: the tap made on the copy may open another screen.
   if (earlyCopy) takeOverEarlyScreen(root, earlyCopy);
 }
@@ -298,21 +301,6 @@ function keepSpare(def: ScreenDef, doc: Document): void {
   if (kept.spare) return;
   const copy = doc.importNode(kept.template.content, true);
   kept.spare = { copy, prefilled: prefill.fill(copy) };
-}
-
-/** Runs `fn` just before the next frame is painted, unless the screen has gone by then. */
-function inNextFrame(scope: Scope, root: HTMLElement, fn: () => void): void {
-  const win = root.ownerDocument.defaultView;
-  if (!win || typeof win.requestAnimationFrame !== 'function') {
-    fn();
-    return;
-  }
-  let stop: () => void = () => undefined;
-  const id = win.requestAnimationFrame(() => {
-    stop();
-    if (scope.alive) fn();
-  });
-  stop = scope.add(() => win.cancelAnimationFrame(id));
 }
 
 /** What a person did in the page's own sign-in panel (see vite.config.ts) before the app came. */

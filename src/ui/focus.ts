@@ -17,7 +17,7 @@ const MAIN_CONTROLS = [
 
 const PARKED = 'focusParked';
 
-/** Marks a screen element whose focus is still to be placed, in its first frame. */
+/** Marks a screen element whose focus is still to be placed, once its first frame is painted. */
 export const FOCUS_DUE = 'data-focus-due';
 
 function onShow(el: Element): el is HTMLElement {
@@ -53,7 +53,7 @@ function heading(root: ParentNode): HTMLElement | null {
  * focus that is somewhere useful is left where it is.
  */
 export function rescueFocus(root: HTMLElement): void {
-  // A screen not painted yet takes its focus in its first frame (see the screen runtime): moved
+  // A screen not painted yet takes its focus once it is (see the screen runtime): moved
   // now, it would make the browser lay the screen out while it is still being built.
   if (root.hasAttribute(FOCUS_DUE)) return;
   const doc = root.ownerDocument;
