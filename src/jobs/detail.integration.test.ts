@@ -42,6 +42,12 @@ const JOB = {
   prest_id: 99,
 };
 
+/** What a control shows: its inline drawings' addresses, or any picture file's. */
+const pictures = (control: Element) =>
+  [...control.querySelectorAll('svg, img')].map(
+    (p) => p.getAttribute('data-icon') ?? p.getAttribute('src'),
+  );
+
 type Job = Partial<Record<keyof typeof JOB, unknown>>;
 
 interface Harness {
@@ -335,9 +341,10 @@ describe('the price part', () => {
       true,
     ]);
     expect(h.el<HTMLButtonElement>('go_btn').disabled).toBe(false);
-    expect(h.el('out_btn').querySelector('img')!.getAttribute('src')).toBe(
-      '/images/icons/cancel.svg',
-    );
+    expect([pictures(h.el('out_btn')), pictures(h.el('go_btn'))]).toEqual([
+      ['/images/icons/cancel.svg'],
+      ['/images/icons/go.svg'],
+    ]);
   });
 
   it.each([
@@ -358,12 +365,10 @@ describe('the price part', () => {
     const shown = h.el('propsition-tarif-div').querySelector('.badge-state');
     expect(shown?.textContent).toBe(badge);
     if (tone) expect(shown!.classList.contains(`badge-${tone}`)).toBe(true);
-    expect(h.el('out_btn').querySelector('img')!.getAttribute('src')).toBe(
-      '/images/icons/cancel_trans.svg',
-    );
-    expect(h.el('go_btn').querySelector('img')!.getAttribute('src')).toBe(
-      '/images/icons/go_trans.svg',
-    );
+    expect([pictures(h.el('out_btn')), pictures(h.el('go_btn'))]).toEqual([
+      ['/images/icons/cancel_trans.svg'],
+      ['/images/icons/go_trans.svg'],
+    ]);
     expect(h.el<HTMLButtonElement>('go_btn').disabled).toBe(true);
     h.el('out_btn').click();
     expect(h.app.control.dialogs.confirms).toHaveLength(0);
@@ -379,11 +384,12 @@ describe('the offer form', () => {
     await h.app.settle();
     const edge = () => [...price.classList].filter((c) => c.startsWith('edge-'));
     expect([go.disabled, h.text('prix_error'), edge()]).toEqual([true, REQUIRED, ['edge-refused']]);
-    expect(go.querySelector('img')!.getAttribute('src')).toBe('/images/icons/go_trans.svg');
+    expect(pictures(go)).toEqual(['/images/icons/go_trans.svg']);
     expect(document.activeElement).not.toBe(price);
     price.value = '25';
     price.dispatchEvent(new Event('input', { bubbles: true }));
     expect([go.disabled, h.text('prix_error'), edge()]).toEqual([false, '', ['edge-passed']]);
+    expect(pictures(go)).toEqual(['/images/icons/go.svg']);
     expect(h.app.control.http.to(ACCEPT)).toHaveLength(0);
   });
 

@@ -9,6 +9,7 @@ import { alertNotAllowed } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
 import { store } from '../shell/store';
 import { createAccordion } from '../ui/accordion';
+import { replaceIcon } from '../ui/inline-icons';
 import { jobDateParts } from '../offers/dates';
 import { MapAccordion } from './address-map';
 import { closeGoneJob } from './end';
@@ -166,8 +167,7 @@ export function setWithdrawalOffered(s: DetailScreen, offered: boolean): void {
     out.dataset.inert = 'true';
     out.setAttribute('aria-disabled', 'true');
   }
-  const img = out.querySelector('img');
-  if (img) img.src = offered ? CANCEL_ICON : CANCEL_DIMMED;
+  replaceIcon(out, offered ? CANCEL_ICON : CANCEL_DIMMED);
 }
 
 /** The cancel and go controls once the provider has a status on the job. */
@@ -188,8 +188,7 @@ export function setGoEnabled(s: DetailScreen, enabled: boolean): void {
     const price = byId(s, 'interv_prix');
     if (price && price.closest('[hidden]') === null) price.focus();
   }
-  const img = go.querySelector('img');
-  if (img) img.src = enabled ? GO_ICON : GO_DIMMED;
+  replaceIcon(go, enabled ? GO_ICON : GO_DIMMED);
 }
 
 /** The price part by the provider's status on the job. */

@@ -61,13 +61,9 @@ export const ICONS: Record<Icon, string> = {
 /** A map element: a named region, so that its name is allowed and read. */
 export const MAP_NAME = `role="region" ${labelAttributes('label_map')}`;
 
-/**
- * The slot's picture, inline; the go and cancel pictures stay images, as the job screens swap
- * them for their dimmed forms.
- */
+/** The slot's picture, inline (the job screens swap the go and cancel ones for dimmed forms). */
 function picture(icon: Icon): string {
   if (icon === 'none') return '';
-  if (icon === 'go' || icon === 'cancel') return `<img src="${ICONS[icon]}" alt="" />`;
   return inlineIcon(ICONS[icon]);
 }
 
@@ -96,7 +92,7 @@ export function workspaceFrame(o: FrameOptions): string {
       : `<h1 class="header-title">${o.title.fixed}</h1>`;
   const logo = o.logo
     ? `<button type="button" class="header-logo" id="${o.logo.id}" ${labelAttributes(o.logo.label)}>${inlineIcon(LOGO)}</button>`
-    : `<span class="header-logo">${inlineIcon(LOGO, 'Ovanta')}</span>`;
+    : `<span class="header-logo">${inlineIcon(LOGO, { name: 'Ovanta' })}</span>`;
   const right = o.right ? slot(o.right, 'header-right') : '<span class="header-right"></span>';
   const bottom = o.bottom
     ? `<nav class="bottom-bar">${slot(o.bottom[0], 'bar-left')}${slot(o.bottom[1], 'bar-middle')}${slot(o.bottom[2], 'bar-right')}</nav>`

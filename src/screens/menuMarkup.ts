@@ -1,6 +1,7 @@
 import { exitFromApp } from '../account/session';
 import { openScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
+import { inlineIcon } from '../ui/inline-icons';
 
 /** One tile of a workspace menu; its caption element is filled by the label filler. */
 export interface MenuTile {
@@ -15,7 +16,8 @@ export interface MenuTile {
 }
 
 function tile(t: MenuTile): string {
-  const inner = `<img class="tile-icon" src="/images/icons/${t.icon}.svg" alt="" /><span id="${t.caption}" class="tile-caption"></span>${
+  const picture = inlineIcon(`/images/icons/${t.icon}.svg`, { className: 'tile-icon' });
+  const inner = `${picture}<span id="${t.caption}" class="tile-caption"></span>${
     t.badge ? `<span id="${t.badge}" class="badge tile-badge" role="status" hidden></span>` : ''
   }`;
   if (t.target)

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { bootApp, SIGNED_IN_DRIVER, SIGNED_IN_PROVIDER } from '../test/harness';
 import { DRIVER, approach, bootRide } from '../test/ride';
 import { INLINE_ICON_ADDRESSES, inlineIcon, replaceIcon } from './inline-icons';
 
@@ -26,7 +27,7 @@ describe('inline pictures', () => {
     [undefined, { 'aria-hidden': 'true', role: null, 'aria-label': null }],
     ['Ovanta', { 'aria-hidden': null, role: 'img', 'aria-label': 'Ovanta' }],
   ])('named %j: read as %j', (name, attributes) => {
-    const drawn = parsed(inlineIcon('/images/logo.svg', name));
+    const drawn = parsed(inlineIcon('/images/logo.svg', { name }));
     const read = Object.fromEntries(
       Object.keys(attributes).map((key) => [key, drawn.getAttribute(key)]),
     );
@@ -44,9 +45,44 @@ describe('inline pictures', () => {
       '/images/icons/cancel.svg',
       'SPAN',
     ]);
+    const shown = button.querySelector('.icon');
+    replaceIcon(button, '/images/icons/cancel.svg');
+    expect(button.querySelector('.icon')).toBe(shown);
     const bare = parsed('<button>x</button>');
     replaceIcon(bare, '/images/icons/cancel.svg');
     expect(bare.innerHTML).toBe('x');
+  });
+});
+
+describe('the menus and contact screens', () => {
+  const MENU = ['account', 'services', 'history', 'contact', 'about', 'logout'];
+  it.each([
+    ['pages/driverLV/menu', SIGNED_IN_PROVIDER, [...MENU, 'offer']],
+    ['pages/driverLV/contact', SIGNED_IN_PROVIDER, ['back', 'clear', 'go']],
+    ['pages/driverVTC/menu', SIGNED_IN_DRIVER, [...MENU, 'map', 'go']],
+    ['pages/driverVTC/contact', SIGNED_IN_DRIVER, ['back', 'clear', 'go']],
+  ])('%s draws its pictures inline, with no picture file', async (at, signedIn, icons) => {
+    const app = await bootApp({ at, store: signedIn });
+    expect(app.path()).toBe(at);
+    const svgFiles = [...app.root().querySelectorAll('img')]
+      .map((img) => img.getAttribute('src') ?? '')
+      .filter((src) => src.endsWith('.svg'));
+    expect(svgFiles).toEqual([]);
+    const drawn = [...app.root().querySelectorAll('[data-icon]')].map((icon) =>
+      icon.getAttribute('data-icon'),
+    );
+    expect(drawn).toEqual(expect.arrayContaining(icons.map((i) => `/images/icons/${i}.svg`)));
+  });
+
+  it('the menu tiles keep their sizing class and stay hidden from assistive technology', async () => {
+    const app = await bootApp({ at: 'pages/driverLV/menu', store: SIGNED_IN_PROVIDER });
+    const tiles = [...app.root().querySelectorAll('.menu-tile')];
+    expect(tiles).toHaveLength(7);
+    const pictures = tiles.map((tile) => tile.querySelectorAll('.tile-icon'));
+    expect(pictures.map((found) => found.length)).toEqual(Array(7).fill(1));
+    expect(pictures.map((found) => found[0]!.getAttribute('aria-hidden'))).toEqual(
+      Array(7).fill('true'),
+    );
   });
 });
 
