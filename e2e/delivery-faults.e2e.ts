@@ -73,7 +73,7 @@ describe('a delivery job whose calls the service answers with status 500', () =>
     await offerPrice(page, '25');
     await expect.poll(() => dialogTexts(page)).toEqual(ERROR(TEXTS.offerFailed));
     await shot(page, 'delivery-fault-offer');
-    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
     expect(await page.locator('#interv_prix').inputValue()).toBe('25');
     expect(await prestationOf(env, id)).toBeUndefined();
 
@@ -101,7 +101,7 @@ describe('a delivery job whose calls the service answers with status 500', () =>
         await expect.poll(() => page.locator('#spinner-layer .spinner').count()).toBe(0);
         expect(await dialogTexts(page)).toEqual([]);
       }
-      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
       expect(await prestationOf(env, id)).toBeUndefined();
       await closeDialogs(page);
       await page.locator('#go_btn').click();
@@ -119,7 +119,7 @@ describe('a delivery job whose calls the service answers with status 500', () =>
     await status500('logged/prestation/start');
     await page.locator('#start_client_btn').click();
     await expect.poll(() => dialogTexts(page)).toEqual(ERROR(TEXTS.startFailed));
-    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
     expect(await stored(page, 'inroute')).toBeNull();
     expect((await prestationOf(env, id))?.started_at).toBeNull();
     await closeDialogs(page);
@@ -136,7 +136,7 @@ describe('a delivery job whose calls the service answers with status 500', () =>
     await page.locator('#out_btn').click();
     await page.locator('#dialog-layer .dialog .dialog-button', { hasText: 'Yes' }).click();
     await expect.poll(() => dialogTexts(page)).toEqual(ERROR(TEXTS.withdrawFailed));
-    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/intervention');
     expect(await jobKeys(page)).toEqual(before);
     expect(await offerOf(env, id, 'livreur')).toBe('open');
 

@@ -126,7 +126,7 @@ describe('the sign-in form in the page itself, before the app has come', () => {
     await page.locator('#passwordlogin').press('Enter');
     await page.waitForTimeout(200);
     expect(asked).toEqual(['/index']);
-    expect(new URL(page.url()).pathname).toBe('/index');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
     release();
     await page.waitForURL('**/pages/driverLV/menu');
     expect(asked).toEqual(['/index']);

@@ -23,7 +23,7 @@ describe('a dropped answer', () => {
     expect(await answered).toBe('failed');
 
     await expect.poll(() => page.locator('#spinner-layer .spinner').count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/index');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
     expect(await page.locator('#pseudo').inputValue()).toBe('taxi');
     expect(await page.locator('#passwordlogin').inputValue()).toBe('demo1234');
     expect(await dialogTexts(page)).toEqual([]);

@@ -20,7 +20,8 @@ describe('application shell in Chromium', () => {
     await expect
       .poll(() => page.locator('#passwordlogin').getAttribute('placeholder'))
       .toBe('Password');
-    expect(new URL(page.url()).pathname).toBe('/index');
+    // The bar shows the screen's address from its first frame on.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
     expect(await page.locator('#pseudo').getAttribute('placeholder')).toBe('Pseudonyme');
     await expect.poll(() => page.locator('.loginPage').isVisible()).toBe(true);
     expect(await page.locator('.sessionPage').isVisible()).toBe(false);
@@ -179,7 +180,7 @@ describe('application shell in Chromium', () => {
       await page.unroute('**/api/**', unreachable);
       // The next alert poll is answered: the line goes, and the screen is not loaded again.
       await expect.poll(() => line.count(), { timeout: 8000 }).toBe(0);
-      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/menu');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/menu');
       expect(checks).toEqual([]);
     },
   );

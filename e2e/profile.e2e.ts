@@ -194,7 +194,7 @@ describe('profile editor', () => {
       expect(await page.locator('#latitude').inputValue()).toBe('');
       expect(await address.inputValue()).toBe('10 rue de');
       expect(calls.filter((c) => c === SAVE_ADDRESS || c === SAVE_PROFILE)).toEqual([]);
-      expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
       if (locale === 'en-US') await shot(page, 'profile-address-not-picked');
     },
   );
@@ -234,7 +234,7 @@ describe('profile editor', () => {
         'name-title': 'Alexandre',
         'tel-title': 'call me maybe',
       });
-      expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
       expect(await providerInState(env, 'taxi')).toEqual(before);
       if (locale === 'en-US') await shot(page, 'profile-phone-refused');
 
@@ -262,7 +262,7 @@ describe('profile editor', () => {
           buttons: ['Close'],
         },
       ]);
-    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/info_edit');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/info_edit');
     expect(await page.locator('#last-title').inputValue()).toBe('Nouveau-Nom');
     expect((await providerInState(env, 'livreur'))?.last_name).toBe(before?.last_name);
   });
@@ -276,7 +276,7 @@ describe('profile editor', () => {
     await expect.poll(() => last.getAttribute('class')).toContain('field-missing');
     expect(await page.locator('#name-title').getAttribute('class')).not.toContain('field-missing');
     expect(calls.filter((c) => c === SAVE_ADDRESS || c === SAVE_PROFILE)).toEqual([]);
-    expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
     await shot(page, 'profile-missing-last-name');
 
     await last.fill('Benali-Morel');
@@ -429,7 +429,7 @@ describe('profile editor', () => {
     // Saving without the number is refused on the spot.
     await page.locator('#go_btn').click();
     await expect.poll(() => phone.getAttribute('class')).toContain('field-missing');
-    expect(new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverVTC/info_edit');
 
     await phone.fill('+33 6 99 88 77 66');
     await page.locator('#go_btn').click();

@@ -102,7 +102,7 @@ describe('session panel of index', () => {
       await field.fill('not-the-password');
       await field.press('Enter');
       await expect.poll(() => dialogTexts(page)).toEqual([{ title, message, buttons: [close] }]);
-      expect(new URL(page.url()).pathname).toBe('/index');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
       expect(await page.locator('.sessionPage').isVisible()).toBe(true);
       expect(await field.inputValue()).toBe('not-the-password');
     },
@@ -232,7 +232,7 @@ describe('sign-out from the menu', () => {
     await expect.poll(() => dialogTexts(page)).toEqual([{ title, message, buttons: [no, yes] }]);
     await page.locator('#dialog-layer .dialog-button', { hasText: no }).click();
     await expect.poll(() => page.locator('#dialog-layer .dialog').count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/menu');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/menu');
     expect(await appStorage(page)).toEqual(before);
     expect(calls).not.toContain('logout');
     expect(await activeSessions()).toBe(sessions);

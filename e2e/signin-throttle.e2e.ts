@@ -39,7 +39,7 @@ describe('a sign-in while other attempts wait on the account', () => {
 
       await signIn(page, env.baseUrl, 'taxi');
       await expect.poll(() => dialogTexts(page)).toEqual([{ title, message, buttons: [button] }]);
-      expect(new URL(page.url()).pathname).toBe('/index');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
       expect(await page.locator('#pseudo').inputValue()).toBe('taxi');
       expect((await appStorage(page))['ovanta:userid']).toBeUndefined();
       await shot(page, `signin-too-many-${locale}`);

@@ -62,7 +62,7 @@ describe('sign-in and workspace routing', () => {
     if (screen === 'index') {
       await expect.poll(() => dialogTexts(page)).toEqual([dialog]);
       expect(calls).toContain('authUser');
-      expect(new URL(page.url()).pathname).toBe('/index');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
       expect(await page.locator('.loginPage').isVisible()).toBe(true);
       // Refused here: nothing of the attempt is stored, so the next start offers the sign-in
       // again rather than a session panel whose password would be refused every time.
@@ -150,7 +150,7 @@ describe('sign-in and workspace routing', () => {
       const { page } = await env.newPage({ locale, geolocation: PARIS });
       await signIn(page, env.baseUrl, pseudo, password);
       await expect.poll(() => dialogTexts(page)).toEqual([{ title, message, buttons: [close] }]);
-      expect(new URL(page.url()).pathname).toBe('/index');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
       expect(await page.locator('.loginPage').isVisible()).toBe(true);
       expect(await page.locator('#pseudo').inputValue()).toBe(pseudo);
       const stored = await appStorage(page);
@@ -217,7 +217,7 @@ describe('sign-in and workspace routing', () => {
       await page.locator('.loginPage button[type="submit"]').click();
       expect(await messageAfter(page, '.loginPage #password_error')).toBe(message);
       expect(calls).not.toContain('authUser');
-      expect(new URL(page.url()).pathname).toBe('/index');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/index');
     },
   );
 
@@ -258,7 +258,7 @@ describe('registration screen', () => {
     await page.goto(`${env.baseUrl}/inscription`);
     await expect.poll(() => page.locator('#login_welcome').textContent()).not.toBe('');
     await page.waitForTimeout(500);
-    expect(new URL(page.url()).pathname).toBe('/inscription');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/inscription');
     expect(await page.locator('#register_user').count()).toBe(1);
     expect(calls).not.toContain('logged/user/updatePosition');
   });
@@ -287,7 +287,7 @@ describe('registration screen', () => {
     expect(await messageAfter(page, '#password_error')).toBeNull();
     expect(await dialogTexts(page)).toEqual([]);
     expect(calls).toEqual([]);
-    expect(new URL(page.url()).pathname).toBe('/inscription');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/inscription');
   });
 
   it.each([
@@ -312,7 +312,7 @@ describe('registration screen', () => {
         .toEqual([{ title: notice.title, message: notice.message, buttons: [close] }]);
       for (const [id, value] of Object.entries({ ...typed, retype: typed.password }))
         expect(await page.locator(`#${id}`).inputValue()).toBe(value);
-      expect(new URL(page.url()).pathname).toBe('/inscription');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/inscription');
       expect(calls).toEqual([]);
     },
   );

@@ -235,7 +235,7 @@ describe('contact the administrators', () => {
       await expect.poll(() => messageAfter(page, '#objet_error')).toBe(required);
       expect(await messageAfter(page, '#message_error')).toBeNull();
       expect(calls).not.toContain('logged/user/addcontact');
-      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
       expect(((await env.sim('state')) as { contactMessages: unknown[] }).contactMessages).toEqual(
         [],
       );
@@ -278,7 +278,7 @@ describe('contact the administrators', () => {
       await page.locator('#message').fill('Where is my receipt?');
       await page.locator('#go_button').click();
       await expect.poll(() => dialogTexts(page)).toEqual([dialog]);
-      expect(new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
       expect(await page.locator('#objet').inputValue()).toBe(subject);
       expect(await page.locator('#message').inputValue()).toBe('Where is my receipt?');
       const marked = await page
@@ -302,7 +302,7 @@ describe('contact the administrators', () => {
     expect(await page.locator('#objet').inputValue()).toBe('');
     expect(await page.locator('#message').inputValue()).toBe('');
     expect(calls).not.toContain('logged/user/addcontact');
-    expect(new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/driverLV/contact');
     expect(await dialogTexts(page)).toEqual([]);
   });
 });

@@ -367,8 +367,6 @@ export interface Frames {
    * cancels it.
    */
   afterPaint(fn: () => void): Dispose;
-  /** Runs `fn` in the page's next idle moment (in a second at the latest); the handle cancels it. */
-  whenIdle(fn: () => void): Dispose;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -74,17 +74,17 @@ describe('the copy of a screen made ahead of its next visit', () => {
         state: () => state.now,
       },
     });
-    const paint = () => {
-      // The first frame, then the idle moment after the next one, when the copy is made.
+    const paint = async () => {
+      // The first frame, then the task after it, when the copy is made.
       screen.control.frames.paint();
-      screen.control.frames.paint();
+      await screen.control.clock.advanceAsync(0);
     };
     openScreen('a');
-    paint();
+    await paint();
     const used = screen.root.querySelector<HTMLInputElement>('#field')!;
     used.value = 'typed';
     openScreen('b');
-    paint();
+    await paint();
     const clones = vi.spyOn(document, 'importNode');
     openScreen('a');
     const cloned = clones.mock.calls.length;

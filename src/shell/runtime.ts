@@ -227,8 +227,9 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
         root.removeAttribute(FOCUS_DUE);
         placeFocus(root);
         done();
-        // The next visit's copy, made while the app idles rather than in that visit's tap.
-        scope.add(platform().frames.whenIdle(() => keepSpare(def, root.ownerDocument)));
+        // The next visit's copy, made now rather than in that visit's tap: in the task after
+        // this one, once the screen's requests are on their way.
+        scope.after(0, () => keepSpare(def, root.ownerDocument));
       }),
     );
     // Left before its frame: what must outlive the screen goes then (see `screenPainting`).

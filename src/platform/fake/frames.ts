@@ -20,21 +20,21 @@ export function createFakeFrames(clock: Clock): { frames: Frames; control: FakeF
     clock.clearTimeout(timer);
     entry();
   };
-  const queue = (fn: () => void) => {
-    const entry = () => fn();
-    waiting.set(
-      entry,
-      clock.setTimeout(() => run(entry), 0),
-    );
-    return () => {
-      const timer = waiting.get(entry);
-      if (timer !== undefined) clock.clearTimeout(timer);
-      waiting.delete(entry);
-    };
-  };
   return {
-    // An idle moment comes, like a paint, at the next task of virtual time.
-    frames: { afterPaint: queue, whenIdle: queue },
+    frames: {
+      afterPaint(fn) {
+        const entry = () => fn();
+        waiting.set(
+          entry,
+          clock.setTimeout(() => run(entry), 0),
+        );
+        return () => {
+          const timer = waiting.get(entry);
+          if (timer !== undefined) clock.clearTimeout(timer);
+          waiting.delete(entry);
+        };
+      },
+    },
     control: {
       paint() {
         for (const entry of [...waiting.keys()]) run(entry);

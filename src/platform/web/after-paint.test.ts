@@ -1,4 +1,4 @@
-import { afterNextPaint, runAfterPaint, runWhenIdle } from './after-paint';
+import { afterNextPaint, runAfterPaint } from './after-paint';
 
 /**
  * A window whose frames, timers and idle moments come only when the test says so; without idle
@@ -160,28 +160,5 @@ describe('work after the next paint', () => {
     w.runTimers(100);
     w.runIdle();
     expect(ran).toEqual([]);
-  });
-});
-
-describe('work for an idle moment', () => {
-  it.each([
-    ['with idle callbacks: in the next one, run by a second at the latest', true, 'idle'],
-    ['without them: as the next task', false, 'task'],
-  ] as const)('runs %s; cancelled, never, leaving nothing', (_case, idle, comes) => {
-    const w = manualWindow({ idle });
-    const ran: string[] = [];
-    runWhenIdle(w.win, () => ran.push('ran'));
-    const cancelled = runWhenIdle(w.win, () => ran.push('cancelled'));
-    cancelled();
-    if (idle) expect(w.idleTimeouts()).toEqual([1000]);
-    w.paintFrame();
-    expect(ran).toEqual([]);
-    if (comes === 'idle') {
-      w.runTimers(1000);
-      expect(ran).toEqual([]);
-      w.runIdle();
-    } else w.runTimers(0);
-    expect(ran).toEqual(['ran']);
-    expect(w.pending()).toBe(0);
   });
 });

@@ -55,19 +55,3 @@ export function runAfterPaint(win: Window, fn: () => void, fallbackMs = 100): ()
   });
   return cancel;
 }
-
-/** How long work queued for an idle moment may wait before it runs anyway. */
-const IDLE_LATEST_MS = 1000;
-
-/**
- * Runs `fn` in the page's next idle moment (a task where the browser has no idle callbacks), at
- * the latest after `latestMs`. The handle cancels it.
- */
-export function runWhenIdle(win: Window, fn: () => void, latestMs = IDLE_LATEST_MS): () => void {
-  if (typeof win.requestIdleCallback === 'function') {
-    const id = win.requestIdleCallback(() => fn(), { timeout: latestMs });
-    return () => win.cancelIdleCallback(id);
-  }
-  const id = win.setTimeout(fn, 0);
-  return () => win.clearTimeout(id);
-}

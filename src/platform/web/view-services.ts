@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import type { Directions, Http, Platform, PlaceSearch } from '../ports';
-import { runAfterPaint, runWhenIdle } from './after-paint';
+import { runAfterPaint } from './after-paint';
 import { createWebAddressBar } from './address';
 import { createLeafletMaps } from './maps';
 
@@ -72,9 +72,6 @@ export function webViewServices(
       ),
     ),
     address: createWebAddressBar(window),
-    frames: {
-      afterPaint: (fn) => runAfterPaint(window, fn),
-      whenIdle: (fn) => runWhenIdle(window, fn),
-    },
+    frames: { afterPaint: (fn) => runAfterPaint(window, fn) },
   };
 }
