@@ -125,11 +125,17 @@ function fillingOf(language: Pick<Language, 'code'>, group: string | undefined):
   return `${language.code}|${group ?? ''}|${steps.length}`;
 }
 
-/** What a screen's copy filled ahead now would be filled with; nothing when it cannot be. */
-export function fillingState(): string | undefined {
+/** The stored language, when its texts are at hand, and the stored role. */
+function storedFilling(): { language: Language; group: string | undefined } | undefined {
   const lang = store.get('lang');
   if ((lang !== 'en' && lang !== 'fr') || !languageAtHand(lang)) return undefined;
-  return fillingOf(Language(lang), store.get('group'));
+  return { language: Language(lang), group: store.get('group') };
+}
+
+/** What a screen's copy filled ahead now would be filled with; nothing when it cannot be. */
+export function fillingState(): string | undefined {
+  const stored = storedFilling();
+  return stored && fillingOf(stored.language, stored.group);
 }
 
 /**
@@ -137,10 +143,10 @@ export function fillingState(): string | undefined {
  * (`fillingState`); nothing, and the copy left as it is, when it cannot be filled yet.
  */
 export function prefillScreen(copy: ParentNode): string | undefined {
-  const state = fillingState();
-  if (state === undefined) return undefined;
-  fillScreen(copy, Language(store.get('lang')), store.get('group'));
-  return state;
+  const stored = storedFilling();
+  if (!stored) return undefined;
+  fillScreen(copy, stored.language, stored.group);
+  return fillingOf(stored.language, stored.group);
 }
 
 /**
