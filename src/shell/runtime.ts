@@ -49,7 +49,8 @@ export interface Prefill {
   state(): string | undefined;
 }
 
-let prefill: Prefill = { fill: () => undefined, state: () => undefined };
+const NO_PREFILL: Prefill = { fill: () => undefined, state: () => undefined };
+let prefill = NO_PREFILL;
 
 /**
  * The screen's address waiting for its first frame to be shown in the browser's bar: a push
@@ -79,7 +80,7 @@ export function configureRuntime(options: {
 }): void {
   rootElement = options.root;
   startupHook = options.startup;
-  prefill = options.prefill ?? { fill: () => undefined, state: () => undefined };
+  prefill = options.prefill ?? NO_PREFILL;
 }
 
 /** The screen path that `relative` names when opened from `fromHref`. */
@@ -293,14 +294,18 @@ function markupOf(def: ScreenDef, doc: Document): Copy {
   const spare = kept.spare;
   delete kept.spare;
   if (spare && (spare.prefilled === undefined || spare.prefilled === prefill.state())) return spare;
-  return { copy: doc.importNode(kept.template.content, true) };
+  return { copy: cloneOf(kept, doc) };
+}
+
+function cloneOf(kept: Parsed, doc: Document): DocumentFragment {
+  return doc.importNode(kept.template.content, true);
 }
 
 /** Makes the copy of the screen's markup that its next visit takes, once. */
 function keepSpare(def: ScreenDef, doc: Document): void {
   const kept = parsedFor(def, doc);
   if (kept.spare) return;
-  const copy = doc.importNode(kept.template.content, true);
+  const copy = cloneOf(kept, doc);
   kept.spare = { copy, prefilled: prefill.fill(copy) };
 }
 
