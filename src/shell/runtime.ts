@@ -202,11 +202,6 @@ function mount(path: string, how: 'push' | 'replace', typed?: TypedValues): void
   const root = rootElement;
   const early = path === HOME ? earlyInput(root) : undefined;
   const earlyCopy = earlyScreen(root, path);
-  // Left while the old screen is still laid out as painted (the early copies have read where it
-  // was): removed with its nodes, the focused control would make the browser style the new
-  // screen in the tap, to move the focus off it.
-  const focused = root.ownerDocument.activeElement;
-  if (focused instanceof HTMLElement && focused !== root && root.contains(focused)) focused.blur();
   const { copy, prefilled } = markupOf(def, root.ownerDocument);
   root.replaceChildren(copy);
   root.dataset.screen = def.address;
