@@ -275,18 +275,122 @@ async function benchDriverStart(
 /** The median a screen switch may take to its next frame, by CPU rate. */
 const SWITCH_GOALS: Record<number, number> = { 1: 8, 4: 25 };
 
-function switchAgainstGoal(rate: number, switched: Figures) {
+/** The switches are measured in blocks, each followed by as many switches of a bare page. */
+const SWITCH_BLOCKS = 4;
+const WARM_UP = 2;
+
+interface SwitchFigures extends Figures {
+  /** The same two screens drawn by a page without the app's code, in the same moments. */
+  bare: Figures;
+}
+
+function switchAgainstGoal(rate: number, switched: SwitchFigures) {
   const goal = SWITCH_GOALS[rate];
   const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
   const verdict = goal === undefined ? 'no goal' : switched.median <= goal ? 'met' : 'NOT met';
   console.log(
-    `startup screen switch goal (${label}): median ${switched.median.toFixed(1)} ms against at most ${goal ?? '-'} ms (${verdict})`,
+    `startup screen switch goal (${label}): median ${switched.median.toFixed(1)} ms against at most ${goal ?? '-'} ms (${verdict}); the browser alone ${switched.bare.median.toFixed(1)} ms`,
   );
-  return { rate, ...switched, goal };
+  return { rate, median: switched.median, p95: switched.p95, goal, bare: switched.bare };
 }
 
-/** Signs in as a delivery provider and switches between the menu and the contact screen. */
-async function benchSwitches(browser: Browser, baseUrl: string, rate: number): Promise<Figures> {
+/** From a tap to the frame after it: the timer queued from the next animation frame runs once
+ * that frame is laid out and painted. A text, so that no helper the TypeScript runner adds to
+ * functions ends up in the page. */
+const TAP_TO_FRAME = `async (selector) => {
+  const control = document.querySelector(selector);
+  if (!control) throw new Error('no ' + selector + ' on ' + location.pathname);
+  const start = performance.now();
+  control.click();
+  const mounted = performance.now();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return { mount: mounted - start, frame: performance.now() - start, screen: document.getElementById('app')?.dataset.screen };
+}`;
+
+interface Tapped {
+  mount: number;
+  frame: number;
+  screen?: string;
+}
+
+async function tapToFrame(page: Page, selector: string): Promise<Tapped> {
+  return page.evaluate(`(${TAP_TO_FRAME})(${JSON.stringify(selector)})`) as Promise<Tapped>;
+}
+
+/** The bare page's control: swaps `#app` between the screens, each from a copy made after the
+ * last frame, as the app makes its own. */
+const SWAPPER = `(screens) => {
+  const root = document.getElementById('app');
+  const templates = screens.map((s) => {
+    const t = document.createElement('template');
+    t.innerHTML = s.markup;
+    return { screen: s.screen, template: t };
+  });
+  let shown = -1;
+  let spare;
+  const copy = (n) => document.importNode(templates[n].template.content, true);
+  const ahead = () => { spare = copy((shown + 1) % 2); };
+  const swap = () => {
+    shown = (shown + 1) % 2;
+    root.replaceChildren(spare ?? copy(shown));
+    root.dataset.screen = templates[shown].screen;
+    spare = undefined;
+    requestAnimationFrame(() => setTimeout(ahead, 0));
+  };
+  const control = document.createElement('button');
+  control.id = 'bench-swap';
+  control.style.cssText = 'position:fixed;bottom:0;right:0;opacity:0';
+  control.addEventListener('click', swap);
+  document.body.append(control);
+  swap();
+}`;
+
+/**
+ * A page holding the two screens' markup as the app drew it (its styles, no script) and a
+ * control that swaps them: the part of a switch that is the browser's own, whatever the app
+ * does. Its own context: in the app's, the page in front would leave the other's frames waiting.
+ */
+async function barePage(browser: Browser, app: Page, rate: number): Promise<BrowserContext> {
+  const drawn = async () =>
+    app.evaluate(() => {
+      const root = document.getElementById('app');
+      return { screen: root?.dataset.screen ?? '', markup: root?.innerHTML ?? '' };
+    });
+  const first = await drawn();
+  await tapToFrame(app, '.menu-tile[data-target="contact"]');
+  await app.waitForTimeout(300);
+  const second = await drawn();
+  await tapToFrame(app, '#back_start');
+  await app.waitForTimeout(300);
+  const shell = await app.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script, link[rel="modulepreload"], noscript').forEach((n) => n.remove());
+    const root = copy.querySelector('#app');
+    if (root) root.innerHTML = '';
+    return '<!doctype html>' + copy.outerHTML;
+  });
+  const address = new URL('/bench-bare-switch', app.url()).href;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const bare = await context.newPage();
+  await bare.route(address, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: shell }),
+  );
+  await bare.goto(address);
+  await bare.evaluate(`(${SWAPPER})(${JSON.stringify([first, second])})`);
+  await throttled(context, bare, rate);
+  return context;
+}
+
+/**
+ * Signs in as a delivery provider and switches between the menu and the contact screen; after
+ * each block, as many switches of the bare page (see `barePage`), so that both are measured in
+ * the same moments of the machine.
+ */
+async function benchSwitches(
+  browser: Browser,
+  baseUrl: string,
+  rate: number,
+): Promise<SwitchFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['geolocation'],
@@ -300,42 +404,39 @@ async function benchSwitches(browser: Browser, baseUrl: string, rate: number): P
     await page.locator('#passwordlogin').press('Enter');
     await page.waitForURL('**/pages/driverLV/menu');
     await page.waitForLoadState('networkidle');
+    const bareContext = await barePage(browser, page, rate);
+    const bare = bareContext.pages()[0]!;
     await throttled(context, page, rate);
     const times: number[] = [];
     const sync: number[] = [];
-    for (let i = 0; i < SWITCHES + 4; i++) {
-      const selector = i % 2 === 0 ? '.menu-tile[data-target="contact"]' : '#back_start';
-      const wanted = i % 2 === 0 ? 'pages/driverLV/contact' : 'pages/driverLV/menu';
-      // From the tap to the frame that shows the new screen: the mount, the start-up and the
-      // screen's own on-load run in the tap; the timer after the next animation frame runs once
-      // that frame is laid out and painted.
-      const run = await page.evaluate(
-        async ({ selector, wanted }) => {
-          const control = document.querySelector<HTMLElement>(selector);
-          if (!control) throw new Error(`no ${selector} on ${location.pathname}`);
-          const start = performance.now();
-          control.click();
-          const mounted = performance.now();
-          await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-          const framed = performance.now();
-          if (document.getElementById('app')?.dataset.screen !== wanted) {
-            throw new Error(`the switch did not reach ${wanted}`);
-          }
-          return { mount: mounted - start, frame: framed - start };
-        },
-        { selector, wanted },
-      );
-      // Let the screen's requests answer, as a person's next tap would.
-      await page.waitForTimeout(60);
-      if (i < 4) continue; // warm-up
-      times.push(run.frame);
-      sync.push(run.mount);
+    const bareTimes: number[] = [];
+    const perBlock = SWITCHES / SWITCH_BLOCKS;
+    let i = 0;
+    for (let block = 0; block < SWITCH_BLOCKS; block++) {
+      for (let k = 0; k < perBlock + WARM_UP; k++, i++) {
+        const selector = i % 2 === 0 ? '.menu-tile[data-target="contact"]' : '#back_start';
+        const wanted = i % 2 === 0 ? 'pages/driverLV/contact' : 'pages/driverLV/menu';
+        // The mount, the start-up and the screen's own on-load run in the tap.
+        const run = await tapToFrame(page, selector);
+        if (run.screen !== wanted) throw new Error(`the switch did not reach ${wanted}`);
+        // Let the screen's requests answer, as a person's next tap would.
+        await page.waitForTimeout(60);
+        if (k < WARM_UP) continue;
+        times.push(run.frame);
+        sync.push(run.mount);
+      }
+      for (let k = 0; k < perBlock + WARM_UP; k++) {
+        const run = await tapToFrame(bare, '#bench-swap');
+        await bare.waitForTimeout(60);
+        if (k >= WARM_UP) bareTimes.push(run.frame);
+      }
     }
+    await bareContext.close();
     const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
     console.log(
-      `startup screen switch (${label}): ${ms(figures(times))} to the next frame; in the tap itself ${ms(figures(sync))} over ${SWITCHES} switches`,
+      `startup screen switch (${label}): ${ms(figures(times))} to the next frame; in the tap itself ${ms(figures(sync))} over ${SWITCHES} switches; the same screens swapped by a page without the app's code ${ms(figures(bareTimes))}`,
     );
-    return figures(times);
+    return { ...figures(times), bare: figures(bareTimes) };
   } finally {
     await context.close();
   }

@@ -72,8 +72,9 @@ export function startDayFigures(): void {
     box.hidden = rideState() !== undefined;
     showDayFigures(root, dayFigures(readLedger(), platform().clock.now()), translator());
   };
-  notePresenceNow();
   refresh();
+  // An open span counts up to now all the same: the write waits for the screen's first frame.
+  scope.add(platform().frames.afterPaint(() => notePresenceNow()));
   scope.every(1000, refresh);
   scope.every(SEEN_EVERY_MS, () => notePresenceNow());
 }

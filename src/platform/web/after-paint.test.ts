@@ -97,7 +97,7 @@ describe('after the next paint', () => {
 });
 
 describe('work after the next paint', () => {
-  it('runs in the first idle moment after the frame and the task after it, once, leaving nothing', () => {
+  it('runs in the first idle moment after the frame, once, leaving nothing', () => {
     const w = manualWindow();
     const ran: string[] = [];
     runAfterPaint(w.win, () => ran.push('ran'), 100);
@@ -105,13 +105,13 @@ describe('work after the next paint', () => {
     w.runIdle();
     expect(ran).toEqual([]);
     w.paintFrame();
-    w.runIdle();
-    expect(ran).toEqual([]);
     w.runTimers(0);
     expect(ran).toEqual([]);
     // A busy page runs it all the same soon after (the idle callback's time limit).
     expect(w.idleTimeouts()).toEqual([30]);
     w.runIdle();
+    expect(ran).toEqual(['ran']);
+    w.runTimers(100);
     expect(ran).toEqual(['ran']);
     expect(w.pending()).toBe(0);
   });

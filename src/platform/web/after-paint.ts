@@ -23,8 +23,9 @@ const IDLE_WAIT_MS = 30;
 /**
  * Runs `fn` after the next paint, in the first idle moment after it (or as a task after it
  * where the browser has no idle callbacks), so that it neither delays that frame nor the tasks
- * the frame itself queued. A page that paints no frame (hidden) runs it after `fallbackMs`.
- * The handle cancels it.
+ * the frame itself queued. An idle callback asked for in the frame's callback comes only once
+ * that frame is done: no task of its own runs in between. A page that paints no frame (hidden)
+ * runs it after `fallbackMs`. The handle cancels it.
  */
 export function runAfterPaint(win: Window, fn: () => void, fallbackMs = 100): () => void {
   let done = false;
@@ -46,12 +47,11 @@ export function runAfterPaint(win: Window, fn: () => void, fallbackMs = 100): ()
   const fallback = win.setTimeout(run, fallbackMs);
   frame = win.requestAnimationFrame(() => {
     frame = undefined;
-    task = win.setTimeout(() => {
-      task = undefined;
-      if (typeof win.requestIdleCallback === 'function') {
-        idle = win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-      } else run();
-    }, 0);
+    if (typeof win.requestIdleCallback === 'function') {
+      idle = win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+    } else {
+      task = win.setTimeout(run, 0);
+    }
   });
   return cancel;
 }
