@@ -3,7 +3,7 @@ import { translator, type Language } from '../lang/language';
 import { platform } from '../platform/context';
 import { rideState } from '../ride/state';
 import { labelAttributes } from '../screens/frame';
-import { currentRoot, currentScope } from '../shell/runtime';
+import { currentRoot, currentScope, screenPainting } from '../shell/runtime';
 import { readUserInfo } from '../shell/store';
 import { decimal } from '../trip/format';
 import { dayFigures, notePresence, readLedger, SEEN_EVERY_MS, type DayFigures } from './day-ledger';
@@ -74,7 +74,9 @@ export function startDayFigures(): void {
   };
   refresh();
   // An open span counts up to now all the same: the write waits for the screen's first frame.
-  scope.add(platform().frames.afterPaint(() => notePresenceNow()));
+  const painting = screenPainting();
+  if (painting) void painting.then(scope.guard(() => notePresenceNow()));
+  else notePresenceNow();
   scope.every(1000, refresh);
   scope.every(SEEN_EVERY_MS, () => notePresenceNow());
 }

@@ -1,5 +1,6 @@
 import { GetDistancePerKm } from '../location/distance';
 import { store } from '../shell/store';
+import { bootApp, SIGNED_IN_PROVIDER, stored } from '../test/harness';
 import { PATHS, PICKUP, at, bootRide, north, started, type RideApp } from '../test/ride';
 
 const here = north(PICKUP, 3500);
@@ -71,5 +72,19 @@ describe("the day's figures on start", () => {
     expect(app.text('day_online')).toBe('5 min');
     expect(app.text('day_trips')).toBe('0');
     expect(app.text('day_earnings')).toBe('none yet');
+  });
+
+  it('note the cached presence once the screen is painted, not in the tap that opens it', async () => {
+    const app = await bootApp({
+      at: 'pages/driverLV/contact',
+      store: { ...SIGNED_IN_PROVIDER, userInfo: JSON.stringify({ first_name: 'Ana', online: 1 }) },
+    });
+    store.remove('day_ledger');
+    app.open('menu');
+    expect(stored('day_ledger')).toBeUndefined();
+    app.control.frames.paint();
+    await app.settle();
+    const ledger = JSON.parse(stored('day_ledger') ?? '{}') as { online?: { open: boolean }[] };
+    expect(ledger.online).toEqual([expect.objectContaining({ open: true })]);
   });
 });
