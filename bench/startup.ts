@@ -288,10 +288,12 @@ function switchAgainstGoal(rate: number, switched: SwitchFigures) {
   const goal = SWITCH_GOALS[rate];
   const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
   const verdict = goal === undefined ? 'no goal' : switched.median <= goal ? 'met' : 'NOT met';
+  // Steadier than the switch itself: the machine's speed of the moment weighs on both alike.
+  const appPart = switched.median - switched.bare.median;
   console.log(
-    `startup screen switch goal (${label}): median ${switched.median.toFixed(1)} ms against at most ${goal ?? '-'} ms (${verdict}); the browser alone ${switched.bare.median.toFixed(1)} ms`,
+    `startup screen switch goal (${label}): median ${switched.median.toFixed(1)} ms against at most ${goal ?? '-'} ms (${verdict}); the browser alone ${switched.bare.median.toFixed(1)} ms, the app's part ${appPart.toFixed(1)} ms`,
   );
-  return { rate, median: switched.median, p95: switched.p95, goal, bare: switched.bare };
+  return { rate, median: switched.median, p95: switched.p95, goal, bare: switched.bare, appPart };
 }
 
 /** From a tap to the frame after it: the timer queued from the next animation frame runs once
