@@ -398,6 +398,7 @@ async function benchSwitches(
     permissions: ['geolocation'],
     geolocation: { latitude: 48.8566, longitude: 2.3522 },
   });
+  let bareContext: BrowserContext | undefined;
   try {
     const page = await context.newPage();
     await page.goto(`${baseUrl}/index`);
@@ -406,7 +407,7 @@ async function benchSwitches(
     await page.locator('#passwordlogin').press('Enter');
     await page.waitForURL('**/pages/driverLV/menu');
     await page.waitForLoadState('networkidle');
-    const bareContext = await barePage(browser, page, rate);
+    bareContext = await barePage(browser, page, rate);
     const bare = bareContext.pages()[0]!;
     await throttled(context, page, rate);
     const times: number[] = [];
@@ -433,13 +434,13 @@ async function benchSwitches(
         if (k >= WARM_UP) bareTimes.push(run.frame);
       }
     }
-    await bareContext.close();
     const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
     console.log(
       `startup screen switch (${label}): ${ms(figures(times))} to the next frame; in the tap itself ${ms(figures(sync))} over ${SWITCHES} switches; the same screens swapped by a page without the app's code ${ms(figures(bareTimes))}`,
     );
     return { ...figures(times), bare: figures(bareTimes) };
   } finally {
+    await bareContext?.close();
     await context.close();
   }
 }
