@@ -2,7 +2,8 @@
  * Start-up figures of the built app in Chromium, against a sandbox on a free port: the time to
  * the sign-in form shown on a first visit, the bytes on the wire of that entry screen, and the
  * time of a screen switch inside a workspace, each unthrottled and at 4x CPU (CDP's CPU
- * throttling). Prints them; asserts nothing.
+ * throttling, at the rate that slows this machine's page work four times: see cpu-slowdown.ts).
+ * Prints them; asserts nothing.
  */
 import {
   chromium,
@@ -15,6 +16,7 @@ import { chromiumPath } from '../e2e/harness';
 import { serveApp } from './sandbox-build';
 import { chromiumFor } from './chromium';
 import { recordResults } from './results';
+import { cpuSlowdown, describeSlowdown, UNTHROTTLED, type CpuSlowdown } from './cpu-slowdown';
 
 const FIRST_VISITS = 15;
 const SWITCHES = 40;
@@ -29,6 +31,10 @@ function figures(values: number[]): Figures {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
   return { median: at(0.5), p95: at(0.95) };
 }
+
+/** How a figure's CPU reads in its line. */
+const cpuLabel = (cpu: CpuSlowdown) =>
+  cpu.slowdown === 1 ? 'unthrottled' : `${cpu.slowdown}x CPU`;
 
 const ms = (f: Figures) => `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms`;
 
@@ -78,7 +84,11 @@ interface FirstVisit {
   byType: Record<string, number>;
 }
 
-async function firstVisit(browser: Browser, baseUrl: string, rate: number): Promise<FirstVisit> {
+async function firstVisit(
+  browser: Browser,
+  baseUrl: string,
+  cpu: CpuSlowdown,
+): Promise<FirstVisit> {
   // A new user: empty storage, empty cache; the service worker would fetch its own copies.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -87,7 +97,7 @@ async function firstVisit(browser: Browser, baseUrl: string, rate: number): Prom
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_SIGN_IN_FORM);
-    const cdp = await throttled(context, page, rate);
+    const cdp = await throttled(context, page, cpu.rate);
     await cdp.send('Network.enable');
     const types = new Map<string, string>();
     const byType: Record<string, number> = {};
@@ -130,18 +140,22 @@ async function firstVisit(browser: Browser, baseUrl: string, rate: number): Prom
   }
 }
 
-async function benchFirstVisits(browser: Browser, baseUrl: string, rate: number): Promise<Figures> {
+async function benchFirstVisits(
+  browser: Browser,
+  baseUrl: string,
+  cpu: CpuSlowdown,
+): Promise<Figures> {
   const runs: FirstVisit[] = [];
-  await firstVisit(browser, baseUrl, rate); // warm-up of the browser and the sandbox
-  for (let i = 0; i < FIRST_VISITS; i++) runs.push(await firstVisit(browser, baseUrl, rate));
-  const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+  await firstVisit(browser, baseUrl, cpu); // warm-up of the browser and the sandbox
+  for (let i = 0; i < FIRST_VISITS; i++) runs.push(await firstVisit(browser, baseUrl, cpu));
+  const label = cpuLabel(cpu);
   console.log(
     `startup sign-in form shown (${label}): ${ms(figures(runs.map((r) => r.shown)))} after navigation start; ${ms(figures(runs.map((r) => r.afterFirstByte)))} after the page's first byte; ${ms(figures(runs.map((r) => r.afterLoad)))} after the load event`,
   );
   console.log(
     `startup sign-in form painted (${label}): ${ms(figures(runs.map((r) => r.painted)))} after navigation start (first contentful paint)`,
   );
-  if (rate === 1) {
+  if (cpu.slowdown === 1) {
     const last = runs[runs.length - 1]!;
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const parts = Object.entries(last.byType)
@@ -209,11 +223,11 @@ async function signedInDriver(browser: Browser, baseUrl: string): Promise<Browse
 }
 
 /** One opening of the app at `start` by the signed-in driver, with the HTTP cache off. */
-async function driverStartVisit(context: BrowserContext, url: string, rate: number) {
+async function driverStartVisit(context: BrowserContext, url: string, cpu: CpuSlowdown) {
   const page = await context.newPage();
   try {
     await page.addInitScript(WATCH_DRIVER_START);
-    const cdp = await throttled(context, page, rate);
+    const cdp = await throttled(context, page, cpu.rate);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'load' });
@@ -234,7 +248,7 @@ async function driverStartVisit(context: BrowserContext, url: string, rate: numb
 }
 
 interface DriverStartFigures {
-  rate: number;
+  cpu: CpuSlowdown;
   shown: Figures;
   painted: Figures;
   entryPainted: Figures;
@@ -249,30 +263,30 @@ interface DriverStartFigures {
 async function benchDriverStart(
   browser: Browser,
   baseUrl: string,
-  rate: number,
+  cpu: CpuSlowdown,
   entryPainted: Figures,
 ): Promise<DriverStartFigures> {
   const context = await signedInDriver(browser, baseUrl);
   try {
     const url = `${baseUrl}/pages/driverVTC/start`;
-    await driverStartVisit(context, url, rate); // warm-up
+    await driverStartVisit(context, url, cpu); // warm-up
     const runs: { shown: number; painted: number }[] = [];
     for (let i = 0; i < DRIVER_START_VISITS; i++)
-      runs.push(await driverStartVisit(context, url, rate));
+      runs.push(await driverStartVisit(context, url, cpu));
     const shown = figures(runs.map((r) => r.shown));
     const painted = figures(runs.map((r) => r.painted));
     const ratio = painted.median / entryPainted.median;
-    const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+    const label = cpuLabel(cpu);
     console.log(
       `startup ride driver's start shown (${label}): greeting and presence line ${ms(shown)}; painted ${ms(painted)} after navigation start; entry's first paint median ${entryPainted.median.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal at most ${DRIVER_START_GOAL}: ${ratio <= DRIVER_START_GOAL ? 'met' : 'NOT met'})`,
     );
-    return { rate, shown, painted, entryPainted, ratio, goal: DRIVER_START_GOAL };
+    return { cpu, shown, painted, entryPainted, ratio, goal: DRIVER_START_GOAL };
   } finally {
     await context.close();
   }
 }
 
-/** The median a screen switch may take to its next frame, by CPU rate. */
+/** The median a screen switch may take to its next frame, by CPU slowdown. */
 const SWITCH_GOALS: Record<number, number> = { 1: 8, 4: 25 };
 
 /** The switches are measured in blocks, each followed by as many switches of a bare page. */
@@ -284,16 +298,16 @@ interface SwitchFigures extends Figures {
   bare: Figures;
 }
 
-function switchAgainstGoal(rate: number, switched: SwitchFigures) {
-  const goal = SWITCH_GOALS[rate];
-  const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
+function switchAgainstGoal(cpu: CpuSlowdown, switched: SwitchFigures) {
+  const goal = SWITCH_GOALS[cpu.slowdown];
+  const label = cpuLabel(cpu);
   const verdict = goal === undefined ? 'no goal' : switched.median <= goal ? 'met' : 'NOT met';
   // Steadier than the switch itself: the machine's speed of the moment weighs on both alike.
   const appPart = switched.median - switched.bare.median;
   console.log(
     `startup screen switch goal (${label}): median ${switched.median.toFixed(1)} ms against at most ${goal ?? '-'} ms (${verdict}); the browser alone ${switched.bare.median.toFixed(1)} ms, the app's part ${appPart.toFixed(1)} ms`,
   );
-  return { rate, median: switched.median, p95: switched.p95, goal, bare: switched.bare, appPart };
+  return { cpu, median: switched.median, p95: switched.p95, goal, bare: switched.bare, appPart };
 }
 
 /** From a tap to the frame after it: the timer queued from the next animation frame runs once
@@ -391,7 +405,8 @@ async function barePage(browser: Browser, app: Page, rate: number): Promise<Brow
 async function benchSwitches(
   browser: Browser,
   baseUrl: string,
-  rate: number,
+  cpu: CpuSlowdown,
+  label = cpuLabel(cpu),
 ): Promise<SwitchFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -407,9 +422,9 @@ async function benchSwitches(
     await page.locator('#passwordlogin').press('Enter');
     await page.waitForURL('**/pages/driverLV/menu');
     await page.waitForLoadState('networkidle');
-    bareContext = await barePage(browser, page, rate);
+    bareContext = await barePage(browser, page, cpu.rate);
     const bare = bareContext.pages()[0]!;
-    await throttled(context, page, rate);
+    await throttled(context, page, cpu.rate);
     const times: number[] = [];
     const sync: number[] = [];
     const bareTimes: number[] = [];
@@ -434,7 +449,6 @@ async function benchSwitches(
         if (k >= WARM_UP) bareTimes.push(run.frame);
       }
     }
-    const label = rate === 1 ? 'unthrottled' : `${rate}x CPU`;
     console.log(
       `startup screen switch (${label}): ${ms(figures(times))} to the next frame; in the tap itself ${ms(figures(sync))} over ${SWITCHES} switches; the same screens swapped by a page without the app's code ${ms(figures(bareTimes))}`,
     );
@@ -454,13 +468,30 @@ export async function benchStartup(appDir: string): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     const driverStart: DriverStartFigures[] = [];
     const switches: ReturnType<typeof switchAgainstGoal>[] = [];
-    for (const rate of [1, 4]) {
-      const entryPainted = await benchFirstVisits(browser, baseUrl, rate);
-      driverStart.push(await benchDriverStart(browser, baseUrl, rate, entryPainted));
-      switches.push(switchAgainstGoal(rate, await benchSwitches(browser, baseUrl, rate)));
+    let nominal: (Figures & { rate: number; bare: Figures }) | undefined;
+    for (const slowdown of [1, 4]) {
+      // The machine's speed moves: the rate is found again before each part.
+      const slower = async (what: string) => {
+        if (slowdown === 1) return UNTHROTTLED;
+        const cpu = await cpuSlowdown(browser!, slowdown);
+        console.log(describeSlowdown(cpu, what));
+        return cpu;
+      };
+      // The driver's ratio is read against the entry's paint at the same rate.
+      const visits = await slower("first visits and the driver's start");
+      const entryPainted = await benchFirstVisits(browser, baseUrl, visits);
+      driverStart.push(await benchDriverStart(browser, baseUrl, visits, entryPainted));
+      const cpu = await slower('screen switches');
+      switches.push(switchAgainstGoal(cpu, await benchSwitches(browser, baseUrl, cpu)));
+      if (slowdown > 1) {
+        // The throttle's own rate, for comparing with figures measured that way.
+        const own = { ...cpu, rate: slowdown };
+        const label = `throttle rate ${slowdown}, for reference`;
+        nominal = { rate: slowdown, ...(await benchSwitches(browser, baseUrl, own, label)) };
+      }
     }
     recordResults('driverStart', { runs: driverStart });
-    recordResults('screenSwitch', { runs: switches });
+    recordResults('screenSwitch', { runs: switches, atThrottleRate: nominal });
   } catch (err) {
     console.log(`startup: not measured (${err instanceof Error ? err.message : String(err)})`);
   } finally {
