@@ -35,7 +35,7 @@ async function loadAppModules(root: string): Promise<AppModules> {
   try {
     const start = await server.ssrLoadModule('/src/screens/driverVTC/start.ts');
     const translation = await server.ssrLoadModule('/src/lang/translation.ts');
-    const icons = await server.ssrLoadModule('/src/ui/inline-icons.ts');
+    const icons = await server.ssrLoadModule('/src/ui/icons.ts');
     const profile = await server.ssrLoadModule('/src/account/profile.ts');
     return {
       screen: start.screen as AppModules['screen'],

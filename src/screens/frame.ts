@@ -1,6 +1,6 @@
 import { fr } from '../lang/french';
 import { labelAttributes, type LabelKey } from './labels';
-import { inlineIcon } from '../ui/inline-icons';
+import { inlineIcon } from '../ui/icons';
 
 // The entry screens take these from ./labels, so that the frame comes with the workspace screens.
 export { fieldLabel, labelAttributes, onClick, type LabelKey } from './labels';
