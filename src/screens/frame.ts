@@ -61,7 +61,7 @@ export const ICONS: Record<Icon, string> = {
 /** A map element: a named region, so that its name is allowed and read. */
 export const MAP_NAME = `role="region" ${labelAttributes('label_map')}`;
 
-/** The slot's picture, inline (the job screens swap the go and cancel ones for dimmed forms). */
+/** The slot's picture (the job screens swap the go and cancel ones for dimmed forms). */
 function picture(icon: Icon): string {
   if (icon === 'none') return '';
   return inlineIcon(ICONS[icon]);
