@@ -41,6 +41,19 @@ const shown = (page: Page) =>
     };
   });
 
+/** The raster pictures the page has fetched, each with what asked for it, sorted. */
+const rastersFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/images/raster/'))
+      .map(
+        (entry) =>
+          `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`,
+      )
+      .sort(),
+  );
+
 const appScreen = (page: Page) =>
   page.evaluate(() => document.getElementById('app')?.dataset.screen ?? null);
 
@@ -105,6 +118,15 @@ describe("the ride driver's start in the page itself, before the app has come", 
       expect(await appScreen(page)).toBeNull();
       expect(await hasCopy(page)).toBe(true);
       expect(pictures).toEqual([]);
+      // The copy's pictures, asked for by the head beside its styles, once each: the styles'
+      // backgrounds take the preloaded files rather than asking again.
+      await expect
+        .poll(() => rastersFetched(page))
+        .toEqual(
+          ['logo', 'menu', 'position', 'exit', 'star_jaune', 'star_favoris']
+            .map((name) => `/images/raster/${name}.png link`)
+            .sort(),
+        );
       const early = await shown(page);
       await shot(page, `early-start-copy-${locale}`);
 

@@ -41,7 +41,11 @@ function filesOf(first: Chunk, byName: ReadonlyMap<string, Chunk>): Omit<Workspa
   return { scripts, styles: [...styles] };
 }
 
-export function aheadPlan(bundle: Rollup.OutputBundle | undefined, earlyFile?: string): AheadPlan {
+/** The plan of the built `bundle`; `early`: the early copy's built file and its picture files. */
+export function aheadPlan(
+  bundle: Rollup.OutputBundle | undefined,
+  early?: { file: string; pictures: readonly string[] },
+): AheadPlan {
   if (!bundle) return { workspaces: [] };
   const all = chunks(bundle);
   const byName = new Map(all.map((chunk) => [chunk.fileName, chunk]));
@@ -55,6 +59,8 @@ export function aheadPlan(bundle: Rollup.OutputBundle | undefined, earlyFile?: s
   return {
     workspaces,
     ...(english ? { english: `/${english.fileName}` } : {}),
-    ...(earlyFile && hasStart ? { early: { path: EARLY_START, file: `/${earlyFile}` } } : {}),
+    ...(early && hasStart
+      ? { early: { path: EARLY_START, file: `/${early.file}`, pictures: early.pictures } }
+      : {}),
   };
 }

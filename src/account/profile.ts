@@ -5,7 +5,7 @@ import { send, textOf } from '../service/frame';
 import { recordedOnDriverStart } from '../shell/navigation';
 import { currentRoot } from '../shell/runtime';
 import { readPresent, readUserInfo, store } from '../shell/store';
-import { inlineIcon } from '../ui/inline-icons';
+import { inlineIcon } from '../ui/icons';
 
 export const STAR_ON = '/images/star_jaune.svg';
 export const STAR_OFF = '/images/star_favoris.svg';

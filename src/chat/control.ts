@@ -1,5 +1,5 @@
 import { labelAttributes } from '../screens/frame';
-import { inlineIcon } from '../ui/inline-icons';
+import { inlineIcon } from '../ui/icons';
 import { chatBadgeTick } from '../ride/chat-badge';
 import { isJobUnderWay, jobUnderWay } from '../jobs/state';
 import type { Scope } from '../shell/scope';

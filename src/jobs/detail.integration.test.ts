@@ -42,9 +42,9 @@ const JOB = {
   prest_id: 99,
 };
 
-/** What a control shows: its inline drawings' addresses, or any picture file's. */
+/** What a control shows: its pictures' addresses, or any picture file's. */
 const pictures = (control: Element) =>
-  [...control.querySelectorAll('svg, img')].map(
+  [...control.querySelectorAll('.icon, img')].map(
     (p) => p.getAttribute('data-icon') ?? p.getAttribute('src'),
   );
 

@@ -9,7 +9,7 @@ import { alertNotAllowed } from '../shell/messages';
 import { OpenSessionPage } from '../shell/navigation';
 import { store } from '../shell/store';
 import { createAccordion } from '../ui/accordion';
-import { replaceIcon } from '../ui/inline-icons';
+import { replaceIcon } from '../ui/icons';
 import { jobDateParts } from '../offers/dates';
 import { MapAccordion } from './address-map';
 import { closeGoneJob } from './end';

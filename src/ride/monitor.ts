@@ -5,7 +5,7 @@ import { translator } from '../lang/language';
 import { sphericalDistance } from '../location/distance';
 import { positionReportOwed, updateLocation } from '../location/position';
 import { platform } from '../platform/context';
-import { replaceIcon } from '../ui/inline-icons';
+import { replaceIcon } from '../ui/icons';
 import type { DirectionsResult, GeoPoint, MapView, PositionOptions } from '../platform/ports';
 import { closeRequestPopup, emptyRequestPopup } from '../requests/popup';
 import { ICONS } from '../screens/frame';

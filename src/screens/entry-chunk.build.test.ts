@@ -124,6 +124,7 @@ describe('the page’s own script and styles', () => {
     ['the in-app alert banners', '.alert-banner-close'],
     ['the map’s focus ring', '.leaflet-container:focus-visible'],
     ['the night look of the workspace’s pictures', '/clander-n.svg'],
+    ['the workspace’s raster pictures', '/images/raster/'],
   ])('leave the styles of %s to the workspace chunks', (_what, selector) => {
     expect(holding(built.entry, selector)).toEqual([]);
     expect(holding(built.rest, selector).length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { fr } from '../lang/french';
 import { labelAttributes, type LabelKey } from './labels';
-import { inlineIcon } from '../ui/inline-icons';
+import { inlineIcon } from '../ui/icons';
 
 // The entry screens take these from ./labels, so that the frame comes with the workspace screens.
 export { fieldLabel, labelAttributes, onClick, type LabelKey } from './labels';
@@ -61,7 +61,7 @@ export const ICONS: Record<Icon, string> = {
 /** A map element: a named region, so that its name is allowed and read. */
 export const MAP_NAME = `role="region" ${labelAttributes('label_map')}`;
 
-/** The slot's picture, inline (the job screens swap the go and cancel ones for dimmed forms). */
+/** The slot's picture (the job screens swap the go and cancel ones for dimmed forms). */
 function picture(icon: Icon): string {
   if (icon === 'none') return '';
   return inlineIcon(ICONS[icon]);

@@ -1,7 +1,7 @@
 import { exitFromApp } from '../account/session';
 import { openScreen } from '../shell/runtime';
 import type { Scope } from '../shell/scope';
-import { inlineIcon } from '../ui/inline-icons';
+import { inlineIcon } from '../ui/icons';
 
 /** One tile of a workspace menu; its caption element is filled by the label filler. */
 export interface MenuTile {

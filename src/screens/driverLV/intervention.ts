@@ -10,7 +10,7 @@ import { store } from '../../shell/store';
 import { openScreen, type ScreenDef } from '../../shell/runtime';
 import { labelAttributes, MAP_NAME, onClick, presenceControl, workspaceFrame } from '../frame';
 import { runSteps } from '../steps';
-import { inlineIcon } from '../../ui/inline-icons';
+import { inlineIcon } from '../../ui/icons';
 
 function section(header: string, text: string, panel: string, disabled = false): string {
   const id = header ? ` id="${header}"` : '';

@@ -2,6 +2,7 @@ import '../../styles/workspace.css';
 import type { ScreenDef } from '../../shell/runtime';
 import { LoadToDoList, MyNewNotification, handleNotificationTap } from '../../requests/alerts';
 import { provideAlerts } from '../../shell/startup';
+import { withIconsAtHand } from '../icons-at-hand';
 import { screen as vtcStart } from './start';
 import { screen as vtcMenu } from './menu';
 import { screen as vtcInfoEdit } from './info_edit';
@@ -14,7 +15,7 @@ import { screen as vtcCourseEnd } from './course_end';
 import { screen as vtcChat } from './tchat';
 
 /** The ride workspace's screens: a chunk of their own, fetched when one of them opens. */
-export const VTC_SCREENS: readonly ScreenDef[] = [
+export const VTC_SCREENS: readonly ScreenDef[] = withIconsAtHand([
   vtcStart,
   vtcMenu,
   vtcInfoEdit,
@@ -25,7 +26,7 @@ export const VTC_SCREENS: readonly ScreenDef[] = [
   vtcCourseOn,
   vtcCourseEnd,
   vtcChat,
-];
+]);
 
 // The alert poll and the notification taps run the requests' code, which comes with these screens.
 provideAlerts({ LoadToDoList, MyNewNotification, handleNotificationTap });

@@ -12,7 +12,7 @@ import { runSteps } from '../steps';
 import { startTripPanel, tripPanelMarkup } from '../../trip/panel';
 import { rideState } from '../../ride/state';
 import { dayFiguresMarkup, startDayFigures } from '../../ledger/day-view';
-import { inlineIcon } from '../../ui/inline-icons';
+import { inlineIcon } from '../../ui/icons';
 
 const body = `
 <div id="drivingMap" class="driving-map" ${MAP_NAME}></div>
