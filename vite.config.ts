@@ -176,11 +176,8 @@ const EARLY_SCRIPT = earlyScript(
 
 /** The page's inline scripts as written into it: known once the bundle's file names are. */
 let pageScripts: readonly string[] = [EARLY_SCRIPT];
-/**
- * The built file that paints the ride driver's `start` early, and the picture files it shows
- * (see src/screens/early-workspace.ts).
- */
-let earlyStart: { file: string; pictures: readonly string[] } | undefined;
+/** The built file that paints the ride driver's `start` early (see src/screens/early-workspace.ts). */
+let earlyStartFileName: string | undefined;
 
 /**
  * Writes the page's script that puts the sign-in panel into `#app` and fills its texts, so that
@@ -200,8 +197,7 @@ function earlySignIn(): Plugin {
       });
       const source = earlyStartFile(parts);
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-      const earlyStartFileName = `assets/early-start-${hash}.js`;
-      earlyStart = { file: earlyStartFileName, pictures: parts.pictures };
+      earlyStartFileName = `assets/early-start-${hash}.js`;
       this.emitFile({ type: 'asset', fileName: earlyStartFileName, source });
       // A written file, not a mapped one: its source map, like every script's, is empty.
       this.emitFile({
@@ -219,7 +215,7 @@ function earlySignIn(): Plugin {
     transformIndexHtml(html, ctx) {
       if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty #app');
       if (!POLICY_META.test(html)) throw new Error('index.html has no Content-Security-Policy');
-      const ahead = aheadScript(aheadPlan(ctx.bundle, earlyStart));
+      const ahead = aheadScript(aheadPlan(ctx.bundle, earlyStartFileName));
       const loader = earlyStartLoader();
       pageScripts = [ahead, EARLY_SCRIPT, loader];
       // The workspace's files are asked for first, under the policy, before the app's own.

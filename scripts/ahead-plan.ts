@@ -41,11 +41,7 @@ function filesOf(first: Chunk, byName: ReadonlyMap<string, Chunk>): Omit<Workspa
   return { scripts, styles: [...styles] };
 }
 
-/** The plan of the built `bundle`; `early`: the early copy's built file and its picture files. */
-export function aheadPlan(
-  bundle: Rollup.OutputBundle | undefined,
-  early?: { file: string; pictures: readonly string[] },
-): AheadPlan {
+export function aheadPlan(bundle: Rollup.OutputBundle | undefined, earlyFile?: string): AheadPlan {
   if (!bundle) return { workspaces: [] };
   const all = chunks(bundle);
   const byName = new Map(all.map((chunk) => [chunk.fileName, chunk]));
@@ -59,8 +55,6 @@ export function aheadPlan(
   return {
     workspaces,
     ...(english ? { english: `/${english.fileName}` } : {}),
-    ...(early && hasStart
-      ? { early: { path: EARLY_START, file: `/${early.file}`, pictures: early.pictures } }
-      : {}),
+    ...(earlyFile && hasStart ? { early: { path: EARLY_START, file: `/${earlyFile}` } } : {}),
   };
 }

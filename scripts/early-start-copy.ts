@@ -1,8 +1,7 @@
 /**
  * Builds the parts of the page's early copy of the ride driver's `start` from the app's own
  * modules, run in Node at build time: the screen's markup as the screen defines it, filled by
- * the app's own filler in each language, the rating's pictures and the picture files it shows.
- * One source with the screen:
+ * the app's own filler in each language, and the rating's pictures. One source with the screen:
  * the copy cannot drift from what the app mounts.
  */
 import { Window } from 'happy-dom';
@@ -19,7 +18,6 @@ interface AppModules {
     group: string | undefined,
   ) => void;
   inlineIcon: (address: string) => string;
-  iconFile: (address: string) => string;
   starOn: string;
   starOff: string;
 }
@@ -43,25 +41,11 @@ async function loadAppModules(root: string): Promise<AppModules> {
       screen: start.screen as AppModules['screen'],
       fillScreen: translation.fillScreen as AppModules['fillScreen'],
       inlineIcon: icons.inlineIcon as AppModules['inlineIcon'],
-      iconFile: icons.iconFile as AppModules['iconFile'],
       starOn: profile.STAR_ON as string,
       starOff: profile.STAR_OFF as string,
     };
   } finally {
     await server.close();
-  }
-}
-
-/** The pictures of `markup` that show (none inside a hidden part), once each. */
-function shownPictures(markup: string): string[] {
-  const window = new Window();
-  try {
-    const root = window.document.createElement('div');
-    root.innerHTML = markup;
-    const shown = [...root.querySelectorAll('[data-icon]')].filter((p) => !p.closest('[hidden]'));
-    return [...new Set(shown.map((p) => p.getAttribute('data-icon') ?? ''))];
-  } finally {
-    void window.happyDOM.close();
   }
 }
 
@@ -98,12 +82,10 @@ export async function earlyStartParts(
   dictionaries: Record<'en' | 'fr', Dictionary>,
 ): Promise<EarlyStartParts> {
   const app = await loadAppModules(root);
-  const shown = [...shownPictures(app.screen.markup), app.starOn, app.starOff];
   return {
     path: app.screen.address,
     copies: { en: copy(app, dictionaries.en), fr: copy(app, dictionaries.fr) },
     starOn: app.inlineIcon(app.starOn),
     starOff: app.inlineIcon(app.starOff),
-    pictures: shown.map((address) => app.iconFile(address)),
   };
 }

@@ -23,11 +23,7 @@ const PLAN: AheadPlan = {
     },
   ],
   english: '/assets/en.js',
-  early: {
-    path: START,
-    file: '/assets/early-start.js',
-    pictures: ['/images/raster/logo.png', '/images/raster/menu.png'],
-  },
+  early: { path: START, file: '/assets/early-start.js' },
 };
 
 /** A small screen in the shape of `start`: greeting, presence control and a bar. */
@@ -41,9 +37,8 @@ const copy = (lang: string): EarlyCopy => ({
 const EARLY_START = earlyStartFile({
   path: START,
   copies: { en: copy('en'), fr: copy('fr') },
-  starOn: '<span class="icon star-on"></span>',
-  starOff: '<span class="icon star-off"></span>',
-  pictures: [],
+  starOn: '<svg class="icon star-on"></svg>',
+  starOff: '<svg class="icon star-off"></svg>',
 });
 
 function run(script: string): void {
@@ -86,14 +81,12 @@ describe("the page's script ahead of the app on a workspace address", () => {
 
   it.each([
     {
-      name: 'the ride driver on start: its styles block the first paint, the copy and its pictures come first',
+      name: 'the ride driver on start: its styles block the first paint, the copy comes first',
       path: START,
       storage: { userid: '7', lang: 'en' },
       links: [
         'stylesheet /assets/ws.css render',
         'preload /assets/early-start.js early-start-file',
-        'preload /images/raster/logo.png',
-        'preload /images/raster/menu.png',
       ],
     },
     {
@@ -164,19 +157,6 @@ describe("the page's script ahead of the app on a workspace address", () => {
     for (const link of preloads) {
       expect(link.getAttribute('crossorigin')).toBe('');
       expect(link.getAttribute('as')).toBe('script');
-    }
-  });
-
-  it("asks for the copy's pictures as the styles do: as images, in no-CORS mode, blocking nothing", () => {
-    at(START, { userid: '7' });
-    run(aheadScript(PLAN));
-    const pictures = added.filter((link) => link.getAttribute('as') === 'image');
-    expect(pictures.map((link) => link.getAttribute('href'))).toEqual(PLAN.early!.pictures);
-    for (const link of pictures) {
-      expect(link.rel).toBe('preload');
-      // A CORS preload would not serve the background's no-CORS request: it would be fetched twice.
-      expect(link.hasAttribute('crossorigin')).toBe(false);
-      expect(link.hasAttribute('blocking')).toBe(false);
     }
   });
 

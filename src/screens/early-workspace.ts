@@ -22,8 +22,8 @@ export interface AheadPlan {
   workspaces: readonly WorkspaceFiles[];
   /** The English dictionary's chunk, asked for too when English is the stored or device language. */
   english?: string;
-  /** The screen painted early, the file that paints it, and the picture files it shows. */
-  early?: { path: string; file: string; pictures: readonly string[] };
+  /** The screen painted early, and the file that paints it. */
+  early?: { path: string; file: string };
 }
 
 /**
@@ -54,17 +54,16 @@ function fontWarmUp(): string {
  * address it preloads the file that paints it instead (run by `earlyStartLoader`), with the
  * styles blocking the page's first paint (the copy is painted with them, never without); the
  * modules are left to the app's script there, as each one that comes costs the page's thread a
- * compile before the copy could paint. The copy's pictures are asked for there too, beside its
- * styles rather than once they have come; they block nothing (the copy paints without them and
- * they come into it). Does nothing without a session or on any other address.
+ * compile before the copy could paint. Does nothing without a session or on any other
+ * address.
  */
 export function aheadScript(plan: AheadPlan): string {
   const data = {
     w: plan.workspaces.map((w) => ({ p: w.prefix, j: w.scripts, s: w.styles })),
     e: plan.english ?? null,
-    x: plan.early ? { p: plan.early.path, f: plan.early.file, i: plan.early.pictures } : null,
+    x: plan.early ? { p: plan.early.path, f: plan.early.file } : null,
   };
-  return `(function(){var s=null,l=null;try{s=localStorage.getItem("ovanta:userid");l=localStorage.getItem("ovanta:lang")}catch(e){}if(s===null)return;var P=${JSON.stringify(data)};var p=location.pathname.replace(/^\\/+/,"").replace(/\\.html$/,"");var x=P.x&&p===P.x.p;var h=document.head;var k=function(r,f){var e=document.createElement("link");e.rel=r;if(r==="modulepreload")e.as="script";else if(x)e.setAttribute("blocking","render");e.crossOrigin="";e.href=f;h.appendChild(e)};var n=navigator.languages&&navigator.languages[0]||navigator.language||"";P.w.forEach(function(w){if(p.indexOf(w.p)!==0)return;w.s.forEach(function(f){k("stylesheet",f)});if(!x)w.j.forEach(function(f){k("modulepreload",f)});if(!x&&P.e&&(l==="en"||(l!=="fr"&&n.indexOf("en")>=0)))k("modulepreload",P.e)});if(x){var e=document.createElement("link");e.rel="preload";e.as="script";e.id=${JSON.stringify(EARLY_FILE)};e.href=P.x.f;h.appendChild(e);P.x.i.forEach(function(f){var i=document.createElement("link");i.rel="preload";i.as="image";i.href=f;h.appendChild(i)});${fontWarmUp()}}})();`;
+  return `(function(){var s=null,l=null;try{s=localStorage.getItem("ovanta:userid");l=localStorage.getItem("ovanta:lang")}catch(e){}if(s===null)return;var P=${JSON.stringify(data)};var p=location.pathname.replace(/^\\/+/,"").replace(/\\.html$/,"");var x=P.x&&p===P.x.p;var h=document.head;var k=function(r,f){var e=document.createElement("link");e.rel=r;if(r==="modulepreload")e.as="script";else if(x)e.setAttribute("blocking","render");e.crossOrigin="";e.href=f;h.appendChild(e)};var n=navigator.languages&&navigator.languages[0]||navigator.language||"";P.w.forEach(function(w){if(p.indexOf(w.p)!==0)return;w.s.forEach(function(f){k("stylesheet",f)});if(!x)w.j.forEach(function(f){k("modulepreload",f)});if(!x&&P.e&&(l==="en"||(l!=="fr"&&n.indexOf("en")>=0)))k("modulepreload",P.e)});if(x){var e=document.createElement("link");e.rel="preload";e.as="script";e.id=${JSON.stringify(EARLY_FILE)};e.href=P.x.f;h.appendChild(e);${fontWarmUp()}}})();`;
 }
 
 /**
@@ -91,11 +90,9 @@ export interface EarlyStartParts {
   /** The screen's address (`data-early-screen` on the copy). */
   path: string;
   copies: Record<'en' | 'fr', EarlyCopy>;
-  /** The rating's pictures' markup. */
+  /** The rating's pictures, inline. */
   starOn: string;
   starOff: string;
-  /** The picture files the copy shows (its visible pictures' and the rating's). */
-  pictures: readonly string[];
 }
 
 /**
