@@ -118,13 +118,13 @@ describe("the ride driver's start in the page itself, before the app has come", 
       expect(await appScreen(page)).toBeNull();
       expect(await hasCopy(page)).toBe(true);
       expect(pictures).toEqual([]);
-      // The copy's pictures, asked for by the head beside its styles, once each: the styles'
-      // backgrounds take the preloaded files rather than asking again.
+      // The copy's pictures come with its styles, once each and painted without waiting: asked
+      // for from the head, they held up the files the copy's first paint waits for.
       await expect
         .poll(() => rastersFetched(page))
         .toEqual(
           ['logo', 'menu', 'position', 'exit', 'star_jaune', 'star_favoris']
-            .map((name) => `/images/raster/${name}.png link`)
+            .map((name) => `/images/raster/${name}.png css`)
             .sort(),
         );
       const early = await shown(page);

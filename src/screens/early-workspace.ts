@@ -90,7 +90,7 @@ export interface EarlyStartParts {
   /** The screen's address (`data-early-screen` on the copy). */
   path: string;
   copies: Record<'en' | 'fr', EarlyCopy>;
-  /** The rating's pictures, inline. */
+  /** The rating's pictures' markup. */
   starOn: string;
   starOff: string;
 }
