@@ -144,7 +144,7 @@ async function benchFirstVisits(
   browser: Browser,
   baseUrl: string,
   cpu: CpuSlowdown,
-): Promise<Figures> {
+): Promise<void> {
   const runs: FirstVisit[] = [];
   await firstVisit(browser, baseUrl, cpu); // warm-up of the browser and the sandbox
   for (let i = 0; i < FIRST_VISITS; i++) runs.push(await firstVisit(browser, baseUrl, cpu));
@@ -164,7 +164,6 @@ async function benchFirstVisits(
       .join(', ');
     console.log(`startup entry screen on the wire: ${kib(last.wire)} (${parts})`);
   }
-  return figures(runs.map((r) => r.painted));
 }
 
 /** How much later than the entry's first paint the ride driver's first screen may show. */
@@ -258,23 +257,27 @@ interface DriverStartFigures {
 
 /**
  * A signed-in ride driver opening the app at `start`: from the start of the navigation to the
- * greeting and the presence line painted, beside the entry's first paint of the same run.
+ * greeting and the presence line painted, beside the entry's first paint. Each opening follows
+ * a first visit of the entry, so that both are timed in the same moments of the machine.
  */
 async function benchDriverStart(
   browser: Browser,
   baseUrl: string,
   cpu: CpuSlowdown,
-  entryPainted: Figures,
 ): Promise<DriverStartFigures> {
   const context = await signedInDriver(browser, baseUrl);
   try {
     const url = `${baseUrl}/pages/driverVTC/start`;
     await driverStartVisit(context, url, cpu); // warm-up
     const runs: { shown: number; painted: number }[] = [];
-    for (let i = 0; i < DRIVER_START_VISITS; i++)
+    const entry: number[] = [];
+    for (let i = 0; i < DRIVER_START_VISITS; i++) {
+      entry.push((await firstVisit(browser, baseUrl, cpu)).painted);
       runs.push(await driverStartVisit(context, url, cpu));
+    }
     const shown = figures(runs.map((r) => r.shown));
     const painted = figures(runs.map((r) => r.painted));
+    const entryPainted = figures(entry);
     const ratio = painted.median / entryPainted.median;
     const label = cpuLabel(cpu);
     console.log(
@@ -477,10 +480,9 @@ export async function benchStartup(appDir: string): Promise<void> {
         console.log(describeSlowdown(cpu, what));
         return cpu;
       };
-      // The driver's ratio is read against the entry's paint at the same rate.
       const visits = await slower("first visits and the driver's start");
-      const entryPainted = await benchFirstVisits(browser, baseUrl, visits);
-      driverStart.push(await benchDriverStart(browser, baseUrl, visits, entryPainted));
+      await benchFirstVisits(browser, baseUrl, visits);
+      driverStart.push(await benchDriverStart(browser, baseUrl, visits));
       const cpu = await slower('screen switches');
       switches.push(switchAgainstGoal(cpu, await benchSwitches(browser, baseUrl, cpu)));
       if (slowdown > 1) {
