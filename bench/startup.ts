@@ -18,7 +18,8 @@ import { chromiumFor } from './chromium';
 import { recordResults } from './results';
 import { cpuSlowdown, describeSlowdown, UNTHROTTLED, type CpuSlowdown } from './cpu-slowdown';
 
-const FIRST_VISITS = 15;
+/** First visits of the entry, each followed by an opening of the ride driver's `start`. */
+const VISITS = 15;
 const SWITCHES = 40;
 
 interface Figures {
@@ -140,14 +141,8 @@ async function firstVisit(
   }
 }
 
-async function benchFirstVisits(
-  browser: Browser,
-  baseUrl: string,
-  cpu: CpuSlowdown,
-): Promise<void> {
-  const runs: FirstVisit[] = [];
-  await firstVisit(browser, baseUrl, cpu); // warm-up of the browser and the sandbox
-  for (let i = 0; i < FIRST_VISITS; i++) runs.push(await firstVisit(browser, baseUrl, cpu));
+/** The sign-in form's figures from the entry's first visits at `cpu`. */
+function reportFirstVisits(runs: FirstVisit[], cpu: CpuSlowdown): void {
   const label = cpuLabel(cpu);
   console.log(
     `startup sign-in form shown (${label}): ${ms(figures(runs.map((r) => r.shown)))} after navigation start; ${ms(figures(runs.map((r) => r.afterFirstByte)))} after the page's first byte; ${ms(figures(runs.map((r) => r.afterLoad)))} after the load event`,
@@ -168,7 +163,6 @@ async function benchFirstVisits(
 
 /** How much later than the entry's first paint the ride driver's first screen may show. */
 const DRIVER_START_GOAL = 1.2;
-const DRIVER_START_VISITS = 15;
 
 /**
  * Records, from the very start of the page, when the ride driver's greeting and presence line
@@ -268,16 +262,18 @@ async function benchDriverStart(
   const context = await signedInDriver(browser, baseUrl);
   try {
     const url = `${baseUrl}/pages/driverVTC/start`;
-    await driverStartVisit(context, url, cpu); // warm-up
+    await firstVisit(browser, baseUrl, cpu); // warm-up of the browser and the sandbox
+    await driverStartVisit(context, url, cpu);
     const runs: { shown: number; painted: number }[] = [];
-    const entry: number[] = [];
-    for (let i = 0; i < DRIVER_START_VISITS; i++) {
-      entry.push((await firstVisit(browser, baseUrl, cpu)).painted);
+    const entry: FirstVisit[] = [];
+    for (let i = 0; i < VISITS; i++) {
+      entry.push(await firstVisit(browser, baseUrl, cpu));
       runs.push(await driverStartVisit(context, url, cpu));
     }
+    reportFirstVisits(entry, cpu);
     const shown = figures(runs.map((r) => r.shown));
     const painted = figures(runs.map((r) => r.painted));
-    const entryPainted = figures(entry);
+    const entryPainted = figures(entry.map((r) => r.painted));
     const ratio = painted.median / entryPainted.median;
     const label = cpuLabel(cpu);
     console.log(
@@ -481,7 +477,6 @@ export async function benchStartup(appDir: string): Promise<void> {
         return cpu;
       };
       const visits = await slower("first visits and the driver's start");
-      await benchFirstVisits(browser, baseUrl, visits);
       driverStart.push(await benchDriverStart(browser, baseUrl, visits));
       const cpu = await slower('screen switches');
       switches.push(switchAgainstGoal(cpu, await benchSwitches(browser, baseUrl, cpu)));
