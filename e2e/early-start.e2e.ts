@@ -118,8 +118,9 @@ describe("the ride driver's start in the page itself, before the app has come", 
       expect(await appScreen(page)).toBeNull();
       expect(await hasCopy(page)).toBe(true);
       expect(pictures).toEqual([]);
-      // The copy's pictures come with its styles, once each and painted without waiting: asked
-      // for from the head, they held up the files the copy's first paint waits for.
+      // The copy's pictures come with its styles once its first frame is painted, once each:
+      // asked for from the head, they held up the files that frame waits for, and asked for in
+      // its style pass, they held up the frame itself.
       await expect
         .poll(() => rastersFetched(page))
         .toEqual(

@@ -6,7 +6,11 @@
  */
 import { Window } from 'happy-dom';
 import { createServer } from 'vite';
-import type { EarlyCopy, EarlyStartParts } from '../src/screens/early-workspace.ts';
+import {
+  picturesAfterFirstPaint,
+  type EarlyCopy,
+  type EarlyStartParts,
+} from '../src/screens/early-workspace.ts';
 
 type Dictionary = Readonly<Record<string, string>>;
 
@@ -49,8 +53,11 @@ async function loadAppModules(root: string): Promise<AppModules> {
   }
 }
 
-/** The screen's markup filled in one language by the app's filler, in a page of its own. */
-function filled(app: AppModules, dictionary: Dictionary): string {
+/**
+ * `markup` changed by `change` in a page of its own, its pictures left for the copy's first
+ * frame to be painted.
+ */
+function changed(markup: string, change: (root: ParentNode) => void = () => {}): string {
   const window = new Window();
   const global = globalThis as { CSS?: unknown };
   const before = global.CSS;
@@ -58,13 +65,21 @@ function filled(app: AppModules, dictionary: Dictionary): string {
   global.CSS = window.CSS;
   try {
     const root = window.document.createElement('div');
-    root.innerHTML = app.screen.markup;
-    app.fillScreen(root as unknown as ParentNode, { getStr: (key) => dictionary[key] }, undefined);
+    root.innerHTML = markup;
+    change(root as unknown as ParentNode);
+    picturesAfterFirstPaint(root as unknown as ParentNode);
     return root.innerHTML;
   } finally {
     global.CSS = before;
     void window.happyDOM.close();
   }
+}
+
+/** The screen's markup filled in one language by the app's filler. */
+function filled(app: AppModules, dictionary: Dictionary): string {
+  return changed(app.screen.markup, (root) =>
+    app.fillScreen(root, { getStr: (key) => dictionary[key] }, undefined),
+  );
 }
 
 function copy(app: AppModules, dictionary: Dictionary): EarlyCopy {
@@ -85,7 +100,7 @@ export async function earlyStartParts(
   return {
     path: app.screen.address,
     copies: { en: copy(app, dictionaries.en), fr: copy(app, dictionaries.fr) },
-    starOn: app.inlineIcon(app.starOn),
-    starOff: app.inlineIcon(app.starOff),
+    starOn: changed(app.inlineIcon(app.starOn)),
+    starOff: changed(app.inlineIcon(app.starOff)),
   };
 }

@@ -3,6 +3,7 @@ import {
   aheadScript,
   earlyStartFile,
   earlyStartLoader,
+  picturesAfterFirstPaint,
   type AheadPlan,
   type EarlyCopy,
 } from './early-workspace';
@@ -28,7 +29,7 @@ const PLAN: AheadPlan = {
 
 /** A small screen in the shape of `start`: greeting, presence control and a bar. */
 const copy = (lang: string): EarlyCopy => ({
-  markup: `<div class="screen vtc"><header><button type="button" id="header_logo">${lang}</button></header><div id="user_profil"></div><div class="presence"><button type="button" class="e1-prest-off off_selected">OFF</button><p id="dmgt_start_statut"></p><button type="button" class="e1-prest-on on_unselected">ON</button></div></div>`,
+  markup: `<div class="screen vtc"><header><span class="icon" data-picture="icon icon-logo"></span><button type="button" id="header_logo">${lang}</button></header><div id="user_profil"></div><div class="presence"><button type="button" class="e1-prest-off off_selected">OFF</button><p id="dmgt_start_statut"></p><button type="button" class="e1-prest-on on_unselected">ON</button></div></div>`,
   welcome: lang === 'en' ? 'Welcome' : 'Bienvenue',
   online: `${lang} online`,
   offline: `${lang} offline`,
@@ -37,8 +38,36 @@ const copy = (lang: string): EarlyCopy => ({
 const EARLY_START = earlyStartFile({
   path: START,
   copies: { en: copy('en'), fr: copy('fr') },
-  starOn: '<svg class="icon star-on"></svg>',
-  starOff: '<svg class="icon star-off"></svg>',
+  starOn: '<span class="icon star-on" data-picture="icon icon-star_jaune star-on"></span>',
+  starOff: '<span class="icon star-off" data-picture="icon icon-star_favoris star-off"></span>',
+});
+
+/** Resolves once the frame after the current one is painted, as the copy counts it. */
+const afterFirstFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+describe("the early copy's pictures, left for its first frame", () => {
+  it.each([
+    {
+      markup: '<span class="icon icon-logo" data-icon="/images/logo.svg"></span>',
+      classes: 'icon',
+      later: 'icon icon-logo',
+    },
+    {
+      markup: '<span class="icon icon-star_jaune star-on"></span>',
+      classes: 'icon star-on',
+      later: 'icon icon-star_jaune star-on',
+    },
+    { markup: '<span class="icon"></span>', classes: 'icon', later: null },
+    { markup: '<p class="icon-logo"></p>', classes: 'icon-logo', later: null },
+  ])('keeps the classes of $markup for later', ({ markup, classes, later }) => {
+    const root = document.createElement('div');
+    root.innerHTML = markup;
+    picturesAfterFirstPaint(root);
+    const picture = root.firstElementChild!;
+    expect(picture.getAttribute('class')).toBe(classes);
+    expect(picture.getAttribute('data-picture')).toBe(later);
+  });
 });
 
 function run(script: string): void {
@@ -262,6 +291,25 @@ describe("the page's early copy of the ride driver's start", () => {
       expect(block.querySelectorAll('.star-off')).toHaveLength(grey);
     },
   );
+
+  it('puts its pictures back once its first frame is painted, the stars with them', async () => {
+    signedIn({ userInfo: JSON.stringify({ ...PROFILE, rate_average: 2 }) });
+    run(EARLY_START);
+    const classes = () =>
+      [...app().querySelectorAll('.icon')].map((picture) => picture.getAttribute('class'));
+    expect(classes()).toEqual([
+      'icon',
+      ...Array(2).fill('icon star-on'),
+      ...Array(3).fill('icon star-off'),
+    ]);
+    await afterFirstFrame();
+    expect(classes()).toEqual([
+      'icon icon-logo',
+      ...Array(2).fill('icon icon-star_jaune star-on'),
+      ...Array(3).fill('icon icon-star_favoris star-off'),
+    ]);
+    expect(app().querySelector('[data-picture]')).toBeNull();
+  });
 
   it('draws no stars for a provider with no rating at all', () => {
     signedIn({ userInfo: JSON.stringify({ ...PROFILE, rate_average: null }) });

@@ -86,11 +86,36 @@ export interface EarlyCopy {
   offline: string;
 }
 
+/**
+ * Where the copy keeps a picture's classes until its first frame is painted (see
+ * `picturesAfterFirstPaint`).
+ */
+export const PICTURE_LATER = 'data-picture';
+
+/**
+ * Takes the picture classes off the pictures in `root`, kept whole in `PICTURE_LATER` for the
+ * copy to put back once its first frame is painted. The page asks for a picture's file in the
+ * style pass that first meets its class: for the copy's six pictures, that cost the page's thread
+ * more than the copy's own styles on a slow phone, and their files came after that frame anyway.
+ * Run on the copy's markup at build time.
+ */
+export function picturesAfterFirstPaint(root: ParentNode): void {
+  root.querySelectorAll('.icon').forEach((picture) => {
+    const classes = picture.getAttribute('class') ?? '';
+    const names = classes.split(/\s+/).filter((name) => name !== '');
+    const kept = names.filter((name) => !name.startsWith('icon-'));
+    if (kept.length === names.length) return;
+    picture.setAttribute(PICTURE_LATER, classes);
+    picture.setAttribute('class', kept.join(' '));
+  });
+}
+
 export interface EarlyStartParts {
   /** The screen's address (`data-early-screen` on the copy). */
   path: string;
   copies: Record<'en' | 'fr', EarlyCopy>;
-  /** The rating's pictures' markup. */
+  /** The rating's pictures' markup. Pictures in the markups wait for the copy's first frame
+   * (see `picturesAfterFirstPaint`). */
   starOn: string;
   starOff: string;
 }
@@ -99,10 +124,11 @@ export interface EarlyStartParts {
  * The file that paints the ride driver's `start` from the cached profile, unless the app is there
  * already: at once where the styles block the first paint, else once the page's style sheets
  * are in; once `#app` is parsed, in the rare case the file came before it. Only with a readable cached profile and no
- * ride stored: anything else leaves the page to the app, as without this file. Names from the
+ * ride stored: anything else leaves the page to the app, as without this file. The pictures
+ * come once that first frame is painted. Names from the
  * cache go in as text. A tap on a control of the copy does nothing but is noted
  * (`data-early-tap`, the control's place among the copy's buttons) for the app to do once.
  */
 export function earlyStartFile(parts: EarlyStartParts): string {
-  return `(function(){var g=function(k){try{return localStorage.getItem("ovanta:"+k)}catch(e){return null}};if(g("userid")===null)return;var c=g("course");if(c!==null&&c!=="undefined")return;var u;try{u=JSON.parse(g("userInfo"))}catch(e){return}if(!u||typeof u!=="object"||Array.isArray(u))return;var l=g("lang");if(l!=="en"&&l!=="fr"){var n=navigator.languages&&navigator.languages[0]||navigator.language||"";l=n.indexOf("en")>=0?"en":"fr"}var C=${JSON.stringify(parts.copies)}[l];var t=function(v){return v===undefined||v===null?"":String(v)};var show=function(){var a=document.getElementById("app");if(!a||a.dataset.screen)return;a.innerHTML=C.markup;var s=a.firstElementChild;if(!s)return;s.setAttribute("data-early-screen",${JSON.stringify(parts.path)});document.documentElement.lang=l;var q=function(x){return s.querySelector(x)};var line=q("#user_profil");if(line){line.textContent=C.welcome+" "+t(u.first_name)+" "+t(u.last_name);var r=u.rate_average;if(r!==null){var v=typeof r==="number"?r:typeof r==="string"&&r.trim()!==""?Number(r):NaN;var y=isFinite(v)?Math.trunc(v):0;var o=y>0?y:0,f=y>0?Math.max(0,5-y):5;var b=document.createElement("div");b.id="rate";b.className="rate";b.setAttribute("role","img");b.setAttribute("aria-label",o+"/5");var i;for(i=0;i<o;i++)b.insertAdjacentHTML("beforeend",${JSON.stringify(parts.starOn)});for(i=0;i<f;i++)b.insertAdjacentHTML("beforeend",${JSON.stringify(parts.starOff)});line.append(b)}}var on=u.online===1||u.online==="1";var w=function(x,z,d){s.querySelectorAll(x).forEach(function(e){e.classList.remove(d?z+"_unselected":z+"_selected");e.classList.add(d?z+"_selected":z+"_unselected");e.setAttribute("aria-pressed",String(d))})};w(".e1-prest-on","on",on);w(".e1-prest-off","off",!on);var m=q("#dmgt_start_statut");if(m)m.textContent=on?C.online:C.offline;s.addEventListener("click",function(e){var x=e.target instanceof Element?e.target.closest("button"):null;if(!x||!s.contains(x))return;e.preventDefault();if(!s.hasAttribute("data-early-tap"))s.setAttribute("data-early-tap",String(Array.prototype.indexOf.call(s.querySelectorAll("button"),x)))},true)};if(!document.getElementById("app"))return document.addEventListener("DOMContentLoaded",show);if("blocking" in document.createElement("link"))return show();var L=Array.prototype.filter.call(document.querySelectorAll('link[rel="stylesheet"]'),function(x){return!x.sheet});var left=L.length;if(left===0)return show();L.forEach(function(x){var d=function(){x.removeEventListener("load",d);x.removeEventListener("error",d);if(--left===0)show()};x.addEventListener("load",d);x.addEventListener("error",d)})})();`;
+  return `(function(){var g=function(k){try{return localStorage.getItem("ovanta:"+k)}catch(e){return null}};if(g("userid")===null)return;var c=g("course");if(c!==null&&c!=="undefined")return;var u;try{u=JSON.parse(g("userInfo"))}catch(e){return}if(!u||typeof u!=="object"||Array.isArray(u))return;var l=g("lang");if(l!=="en"&&l!=="fr"){var n=navigator.languages&&navigator.languages[0]||navigator.language||"";l=n.indexOf("en")>=0?"en":"fr"}var C=${JSON.stringify(parts.copies)}[l];var t=function(v){return v===undefined||v===null?"":String(v)};var show=function(){var a=document.getElementById("app");if(!a||a.dataset.screen)return;a.innerHTML=C.markup;var s=a.firstElementChild;if(!s)return;s.setAttribute("data-early-screen",${JSON.stringify(parts.path)});document.documentElement.lang=l;var q=function(x){return s.querySelector(x)};var line=q("#user_profil");if(line){line.textContent=C.welcome+" "+t(u.first_name)+" "+t(u.last_name);var r=u.rate_average;if(r!==null){var v=typeof r==="number"?r:typeof r==="string"&&r.trim()!==""?Number(r):NaN;var y=isFinite(v)?Math.trunc(v):0;var o=y>0?y:0,f=y>0?Math.max(0,5-y):5;var b=document.createElement("div");b.id="rate";b.className="rate";b.setAttribute("role","img");b.setAttribute("aria-label",o+"/5");var i;for(i=0;i<o;i++)b.insertAdjacentHTML("beforeend",${JSON.stringify(parts.starOn)});for(i=0;i<f;i++)b.insertAdjacentHTML("beforeend",${JSON.stringify(parts.starOff)});line.append(b)}}var on=u.online===1||u.online==="1";var w=function(x,z,d){s.querySelectorAll(x).forEach(function(e){e.classList.remove(d?z+"_unselected":z+"_selected");e.classList.add(d?z+"_selected":z+"_unselected");e.setAttribute("aria-pressed",String(d))})};w(".e1-prest-on","on",on);w(".e1-prest-off","off",!on);var m=q("#dmgt_start_statut");if(m)m.textContent=on?C.online:C.offline;requestAnimationFrame(function(){setTimeout(function(){s.querySelectorAll("[${PICTURE_LATER}]").forEach(function(e){e.setAttribute("class",e.getAttribute("${PICTURE_LATER}"));e.removeAttribute("${PICTURE_LATER}")})},0)});s.addEventListener("click",function(e){var x=e.target instanceof Element?e.target.closest("button"):null;if(!x||!s.contains(x))return;e.preventDefault();if(!s.hasAttribute("data-early-tap"))s.setAttribute("data-early-tap",String(Array.prototype.indexOf.call(s.querySelectorAll("button"),x)))},true)};if(!document.getElementById("app"))return document.addEventListener("DOMContentLoaded",show);if("blocking" in document.createElement("link"))return show();var L=Array.prototype.filter.call(document.querySelectorAll('link[rel="stylesheet"]'),function(x){return!x.sheet});var left=L.length;if(left===0)return show();L.forEach(function(x){var d=function(){x.removeEventListener("load",d);x.removeEventListener("error",d);if(--left===0)show()};x.addEventListener("load",d);x.addEventListener("error",d)})})();`;
 }
