@@ -8,6 +8,7 @@
  * and the rate is moved until that piece runs the wanted number of times slower.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { median } from './stats';
 
 export interface CpuSlowdown {
   /** How many times slower the page's work should run: 1 is unthrottled. */
@@ -51,11 +52,6 @@ const PIECE_OF_WORK = `(() => {
 const PAIRS = 12;
 const TOLERANCE = 0.05;
 const MAX_STEPS = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** How many times slower the piece of work runs at `rate`, from pairs timed one after the other. */
 async function slowdownAt(page: Page, cdp: CDPSession, rate: number): Promise<number> {

@@ -20,6 +20,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../sandbox/server';
 import { PHASES, phaseOf, ratePerProvider, type PhaseName, type Player } from './fleet-mix';
 import type { PlayerSetup, ToPlayer, WindowReport } from './fleet-player';
 import { recordResults } from './results';
+import { percentile } from './stats';
 
 const GOAL_PROVIDERS = 5000;
 const GOAL_P99_MS = 50;
@@ -205,11 +206,6 @@ async function setUpRange(origin: string, from: number, to: number): Promise<Pla
 }
 
 // --- figures ----------------------------------------------------------------------------------
-
-function percentile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
 
 export interface StepFigures {
   providers: number;

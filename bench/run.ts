@@ -24,6 +24,7 @@ import { leaksBench } from './leaks';
 import { rideBench } from './ride';
 import { withSandboxBuild } from './sandbox-build';
 import { startupBench } from './startup';
+import { percentile } from './stats';
 
 /** What the whole app (every chunk, loaded at start or on demand) may weigh, JS and CSS gzipped. */
 const BUDGET_BYTES = 150_000;
@@ -83,8 +84,7 @@ async function timeCalls(label: string, runs: number, call: () => Promise<unknow
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  const at = (q: number) =>
-    times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(3);
+  const at = (q: number) => percentile(times, q).toFixed(3);
   console.log(`${label}: median ${at(0.5)} ms, p95 ${at(0.95)} ms over ${runs} calls`);
 }
 

@@ -16,6 +16,7 @@ import { chromiumPath } from '../e2e/harness';
 import { serveApp } from './sandbox-build';
 import { chromiumFor } from './chromium';
 import { recordResults } from './results';
+import { ascending, percentile } from './stats';
 import { cpuSlowdown, describeSlowdown, UNTHROTTLED, type CpuSlowdown } from './cpu-slowdown';
 
 /** First visits of the entry, each followed by an opening of the ride driver's `start`. */
@@ -28,9 +29,8 @@ interface Figures {
 }
 
 function figures(values: number[]): Figures {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95) };
+  const sorted = ascending(values);
+  return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
 }
 
 /** How a figure's CPU reads in its line. */

@@ -71,6 +71,7 @@ describe('switching between the menu and the contact screen', () => {
 const SIDES = [24, 30, 40];
 /** Room between two pictures, so that no edge's smoothing reaches the next. */
 const GAP = 8;
+const ROW_HEIGHT = Math.max(...SIDES) + GAP;
 
 /** Mean difference per channel (0–255) of two same-sized areas, colour weighted by coverage. */
 interface Difference {
@@ -84,9 +85,8 @@ interface Difference {
  * background, so that the rasters' transparency is compared too.
  */
 async function drawnPictures(page: Page, names: readonly string[], addresses: readonly string[]) {
-  const rowHeight = Math.max(...SIDES) + GAP;
   const width = SIDES.reduce((sum, side) => sum + 2 * (side + GAP), 0);
-  await page.setViewportSize({ width, height: rowHeight * names.length });
+  await page.setViewportSize({ width, height: ROW_HEIGHT * names.length });
   await page.evaluate(
     ({ names, addresses, sides, gap, rowHeight }) => {
       // The styles set through the object model, which the page's policy allows (markup cannot).
@@ -117,7 +117,7 @@ async function drawnPictures(page: Page, names: readonly string[], addresses: re
       document.body.append(board);
       return Promise.all([...board.querySelectorAll('img')].map((img) => img.decode()));
     },
-    { names, addresses, sides: SIDES, gap: GAP, rowHeight },
+    { names, addresses, sides: SIDES, gap: GAP, rowHeight: ROW_HEIGHT },
   );
   return page.screenshot({ omitBackground: true, scale: 'device' });
 }
@@ -175,7 +175,7 @@ async function differences(
       against,
       sides: SIDES,
       gap: GAP,
-      rowHeight: Math.max(...SIDES) + GAP,
+      rowHeight: ROW_HEIGHT,
       scale,
     },
   );

@@ -101,12 +101,10 @@ export const PICTURE_LATER = 'data-picture';
  */
 export function picturesAfterFirstPaint(root: ParentNode): void {
   root.querySelectorAll('.icon').forEach((picture) => {
-    const classes = picture.getAttribute('class') ?? '';
-    const names = classes.split(/\s+/).filter((name) => name !== '');
-    const kept = names.filter((name) => !name.startsWith('icon-'));
-    if (kept.length === names.length) return;
-    picture.setAttribute(PICTURE_LATER, classes);
-    picture.setAttribute('class', kept.join(' '));
+    const later = [...picture.classList].filter((name) => name.startsWith('icon-'));
+    if (later.length === 0) return;
+    picture.setAttribute(PICTURE_LATER, picture.getAttribute('class') ?? '');
+    picture.classList.remove(...later);
   });
 }
 
